@@ -1,0 +1,75 @@
+import { relaunch } from '@/core/navigation'
+import { clearLogin, loginState } from '@/core/session/login-state'
+import { toast } from '@/core/shell/toast'
+import { parseEnvelope, type ServerEnvelope } from './envelope'
+import { replyArrived, requestStarted } from './loading'
+import { resolvePath } from './path-resolution'
+import { stopPullRefresh } from './pull-refresh'
+
+export const TIMEOUT_MS = 60000
+export const RELAUNCH_DELAY_MS = 1500
+export const LOGIN_PAGE = 'pages/login/index'
+const JSON_TYPE = 'application/json;charset=UTF-8'
+
+let relaunchPending = false
+
+function signOutAndRelaunch(): void {
+  toast('请前往登录')
+  clearLogin()
+  // Several requests failing together lead to one relaunch, not one per request.
+  if (relaunchPending) return
+  relaunchPending = true
+  setTimeout(() => {
+    relaunchPending = false
+    relaunch(LOGIN_PAGE)
+  }, RELAUNCH_DELAY_MS)
+}
+
+async function send<T>(method: 'GET' | 'POST', address: string, body?: string): Promise<ServerEnvelope<T> | null> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
+  requestStarted()
+  let status = 0
+  let text = ''
+  try {
+    const reply = await fetch(address, {
+      method,
+      headers: { 'content-type': JSON_TYPE, token: loginState.token || '' },
+      body,
+      signal: abort.signal,
+    })
+    status = reply.status
+    text = await reply.text()
+  } catch {
+    status = 0
+  } finally {
+    clearTimeout(timer)
+    replyArrived()
+  }
+
+  if (status === 200) {
+    const envelope = parseEnvelope<T>(text)
+    if (envelope) {
+      if (envelope.state === false && envelope.msg) toast(String(envelope.msg))
+      return envelope
+    }
+  }
+  stopPullRefresh()
+  if (status === 401) signOutAndRelaunch()
+  else if (status === 404) toast('后台请求错误，请联系管理员')
+  return null
+}
+
+/**
+ * POST with a JSON body (fields without a value are left out). Resolves to the envelope of an
+ * HTTP 200 reply, whatever its `state`, or to null once the failure has been shown.
+ */
+export function post<T = unknown>(path: string, body: object = {}): Promise<ServerEnvelope<T> | null> {
+  return send<T>('POST', resolvePath(path, loginState.baseUrl), JSON.stringify(body))
+}
+
+export function get<T = unknown>(path: string, query: Record<string, string | number> = {}): Promise<ServerEnvelope<T> | null> {
+  const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)])).toString()
+  const address = resolvePath(path, loginState.baseUrl)
+  return send<T>('GET', search ? `${address}${address.includes('?') ? '&' : '?'}${search}` : address)
+}

@@ -1,0 +1,6 @@
+export type { KeyValueStorage } from './storage'
+export type { CredentialStorage } from './credentials'
+export type { Device } from './device'
+export { webStorage as storage } from './storage'
+export { webCredentials as credentials } from './credentials'
+export { webDevice as device } from './device'

@@ -1,0 +1,5 @@
+export type { LoginState, UserRecord } from './login-state'
+export { clearLogin, loginState, restoreLoginState, setDataId, setToken, setUser } from './login-state'
+export { getInfo, updataScore } from './user-operations'
+export type { RememberedLogin } from './remembered-login'
+export { forgetLogin, readRememberedLogin, rememberLogin } from './remembered-login'

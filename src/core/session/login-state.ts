@@ -1,0 +1,60 @@
+import { reactive, watch } from 'vue'
+import { storage } from '@/core/platform'
+
+export interface UserRecord {
+  userId?: string | number
+  name?: string
+  mobile?: string
+  heardImage?: string
+  depId?: string | number
+  depName?: string
+  unitName?: string
+  [field: string]: unknown
+}
+
+export interface LoginState {
+  user?: UserRecord
+  token: string
+  baseUrl: string
+  dataId?: string | number
+}
+
+export const STORAGE_KEY_LOGIN = 'loginState'
+
+type StoredLogin = Pick<LoginState, 'user' | 'token' | 'dataId'>
+
+/** The one sign-in state of the client, persisted on every change. */
+export const loginState = reactive<LoginState>({ token: '', baseUrl: '' })
+
+watch(
+  () => ({ user: loginState.user, token: loginState.token, dataId: loginState.dataId }),
+  (stored: StoredLogin) => storage.set(STORAGE_KEY_LOGIN, stored),
+  { deep: true, flush: 'sync' },
+)
+
+/** Restores what was stored when the client last ran; the base address comes from the configuration. */
+export function restoreLoginState(baseUrl: string): void {
+  const stored = storage.get<Partial<StoredLogin>>(STORAGE_KEY_LOGIN)
+  loginState.baseUrl = baseUrl
+  loginState.token = typeof stored?.token === 'string' ? stored.token : ''
+  loginState.user = stored?.user && typeof stored.user === 'object' ? stored.user : undefined
+  loginState.dataId = stored?.dataId
+}
+
+export function setToken(token: string): void {
+  loginState.token = token
+}
+
+export function setUser(user: UserRecord | undefined): void {
+  loginState.user = user && typeof user === 'object' ? { ...user } : undefined
+}
+
+export function setDataId(dataId: string | number | undefined): void {
+  loginState.dataId = dataId
+}
+
+/** Signed out: no user, empty token. */
+export function clearLogin(): void {
+  loginState.user = undefined
+  loginState.token = ''
+}

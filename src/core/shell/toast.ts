@@ -1,0 +1,24 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+
+/** A short text toast. */
+export function toast(text: string): void {
+  showToast({ message: text, wordBreak: 'break-word' })
+}
+
+export function showLoading(text: string): void {
+  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+/** A confirm dialog as a promise: true when the user confirms. */
+export async function confirm(text: string, title?: string): Promise<boolean> {
+  try {
+    await showConfirmDialog({ title, message: text })
+    return true
+  } catch {
+    return false
+  }
+}
