@@ -1,4 +1,6 @@
 import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
 
 /** A short text toast. */
 export function toast(text: string): void {

@@ -1,0 +1,22 @@
+import { expect, type Page } from '@playwright/test'
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qilan@2026'
+export const ADMIN = { mobile: '13800000001', name: '管理员' }
+export const WORKER = { mobile: '13800000002' }
+
+/** Signs in through the login screen and waits for the home tab. */
+export async function signIn(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/#/pages/login/index')
+  await page.getByPlaceholder('请输入手机号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('欢迎登录栖岚社区(政务端)')).toBeVisible()
+}
+
+/** Asks the back end directly, as the signed-in client would. */
+export async function apiAs(page: Page, mobile: string, path: string, body: object = {}) {
+  const login = await page.request.post('/qx/user/login', { data: { mobile, password: DEMO_PASSWORD, sign: 'app' } })
+  const token = (await login.json()).data.token as string
+  const reply = await page.request.post(path, { data: body, headers: { token } })
+  return reply.json()
+}

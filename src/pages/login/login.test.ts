@@ -1,0 +1,122 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { credentials } from '@/core/platform'
+import { loginState } from '@/core/session'
+import { fakeServer, type FakeServer } from '@/testing/fake-server'
+import LoginScreen from './index.vue'
+
+const shell = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/core/shell/toast', () => ({
+  toast: (text: string) => shell.toasts.push(text),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+}))
+const navigation = vi.hoisted(() => ({
+  showHandlers: [] as Array<() => unknown>,
+  switchTab: vi.fn(),
+  open: vi.fn(),
+  relaunch: vi.fn(),
+}))
+vi.mock('@/core/navigation', () => ({
+  onShow: (fn: () => unknown) => navigation.showHandlers.push(fn),
+  switchTab: navigation.switchTab,
+  open: navigation.open,
+  relaunch: navigation.relaunch,
+}))
+
+const USER = { userId: 9, name: '李四' }
+let server: FakeServer
+
+async function showLogin() {
+  navigation.showHandlers.length = 0
+  const wrapper = mount(LoginScreen)
+  for (const show of navigation.showHandlers) await show()
+  await flushPromises()
+  return wrapper
+}
+
+async function fillAndTap(wrapper: Awaited<ReturnType<typeof showLogin>>, mobile: string, password: string) {
+  await wrapper.find('input[placeholder="请输入手机号"]').setValue(mobile)
+  await wrapper.find('input[placeholder="请输入密码"]').setValue(password)
+  await wrapper.find('.login__submit').trigger('click')
+  // Credentials are encrypted by Web Crypto, which settles outside the microtask queue.
+  await vi.waitFor(() => expect(shell.toasts.length + navigation.switchTab.mock.calls.length).toBeGreaterThan(0))
+}
+
+beforeEach(() => {
+  server = fakeServer()
+  shell.toasts.length = 0
+  navigation.switchTab.mockReset()
+  Object.assign(loginState, { token: '', user: undefined, baseUrl: 'http://h' })
+  server.on('POST', '/qx/user/login', ({ body }) =>
+    (body as { password: string }).password === 'right'
+      ? { code: 200, state: true, data: { token: 't1', user: USER } }
+      : { code: 500, state: false, msg: '账号或密码错误' },
+  )
+})
+afterEach(() => server.restore())
+
+describe('login rules', () => {
+  it.each([
+    ['', 'x', '请输入账号'],
+    ['1380000000', 'x', '手机号格式不正确'],
+    ['12800000000', 'x', '手机号格式不正确'],
+    ['14800000000', 'x', '手机号格式不正确'],
+    ['13800000000', '', '请输入密码'],
+  ])('number %j with password %j shows %s and sends nothing', async (mobile, password, message) => {
+    const wrapper = await showLogin()
+    await fillAndTap(wrapper, mobile, password)
+    expect(shell.toasts).toEqual([message])
+    expect(server.requests).toHaveLength(0)
+  })
+
+  it('signs in, stores token and user, and switches to the home tab', async () => {
+    const wrapper = await showLogin()
+    await fillAndTap(wrapper, '13800000000', 'right')
+    expect(server.sent('/qx/user/login')[0].body).toEqual({ mobile: '13800000000', password: 'right', sign: 'app' })
+    expect(loginState.token).toBe('t1')
+    expect(loginState.user).toEqual(USER)
+    expect(navigation.switchTab).toHaveBeenCalledWith('pages/home/index')
+  })
+
+  it('stays on a failed login with the server message', async () => {
+    const wrapper = await showLogin()
+    await fillAndTap(wrapper, '13800000000', 'wrong')
+    expect(shell.toasts).toEqual(['账号或密码错误'])
+    expect(navigation.switchTab).not.toHaveBeenCalled()
+    expect(loginState.token).toBe('')
+  })
+})
+
+describe('remembered login', () => {
+  it('is written before the request, so a failed login is still remembered', async () => {
+    let wrapper = await showLogin()
+    await wrapper.find('.van-checkbox').trigger('click')
+    await fillAndTap(wrapper, '13800000000', 'wrong')
+    wrapper.unmount()
+    wrapper = await showLogin()
+    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13800000000')
+    expect((wrapper.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('wrong')
+    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('true')
+  })
+
+  it('is removed when the box is unticked', async () => {
+    await credentials.set('mobile', '13800000000')
+    await credentials.set('password', 'right')
+    await credentials.set('rememberPassword', 'true')
+    let wrapper = await showLogin()
+    await wrapper.find('.van-checkbox').trigger('click')
+    await fillAndTap(wrapper, '13800000000', 'right')
+    wrapper.unmount()
+    wrapper = await showLogin()
+    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    expect(await credentials.get('password')).toBeUndefined()
+  })
+
+  it('fills neither field from a stored number without a password', async () => {
+    await credentials.set('mobile', '13800000000')
+    const wrapper = await showLogin()
+    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('')
+  })
+})
