@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { installAuthHook } from './auth.js'
+import { openDatabase, type Db } from './db.js'
+import { installApiErrorHandler, installErrorHandlers, installJsonParser } from './errors.js'
+import { createRepositories, type Repositories } from './repositories/index.js'
+import { accountRoutes } from './routes/account.js'
+import { attachmentsRoutes } from './routes/attachments.js'
+import { geocodeRoutes } from './routes/geocode.js'
+import { homeRoutes } from './routes/home.js'
+import { lookupsRoutes } from './routes/lookups.js'
+import { messagesRoutes } from './routes/messages.js'
+import { noticesRoutes } from './routes/notices.js'
+import { siteRoutes } from './routes/site.js'
+import { seedIfEmpty } from './seed/seed.js'
+import { uploadsDir, type Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    repos: Repositories
+    settings: Settings
+  }
+}
+
+export interface BuildAppOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  dbFile: string
+  settings: Settings
+  logger?: FastifyServerOptions['logger']
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024
+
+/** Builds the back end (not listening). The database is seeded when the app becomes ready. */
+export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions): FastifyInstance {
+  mkdirSync(uploadsDir(settings), { recursive: true })
+  const db = openDatabase(dbFile)
+  const repos = createRepositories(db)
+  // Identifiers arrive as text or as numbers, hence union types in the schemas.
+  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } })
+  app.decorate('db', db)
+  app.decorate('repos', repos)
+  app.decorate('settings', settings)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => { db.close() })
+
+  installJsonParser(app)
+  installErrorHandlers(app)
+
+  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
+  app.register(siteRoutes)
+  app.register(geocodeRoutes)
+  app.register(async (api) => {
+    await api.register(multipart, {
+      limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    })
+    installApiErrorHandler(api)
+    installAuthHook(api, repos.users)
+    // Requests without a body are read as `{}`, so every route's body schema applies.
+    api.addHook('preValidation', async (request) => {
+      if (request.body === undefined || request.body === null) request.body = {}
+    })
+    await api.register(accountRoutes)
+    await api.register(homeRoutes)
+    await api.register(noticesRoutes)
+    await api.register(messagesRoutes)
+    await api.register(lookupsRoutes)
+    await api.register(attachmentsRoutes)
+  })
+  return app
+}

@@ -1,0 +1,50 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { NOT_SIGNED_IN } from './envelope.js'
+import type { UserRow, UsersRepository } from './repositories/users.js'
+
+/** API paths that answer without a token: sign-in and the password reset by SMS. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/qx/user/login',
+  '/qx/customerUser/sendSms',
+  '/qx/customerUser/verificationCode',
+  '/qx/user/updateUserPasswordByMobile',
+])
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the auth hook on every non-public API route. */
+    user: UserRow | null
+  }
+}
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** Starts a session and returns its token; only the token's SHA-256 is stored. */
+export function issueToken(users: UsersRepository, userId: number, ttlHours: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('hex')
+  users.createSession(hashToken(token), userId, now + ttlHours * 3600_000, now)
+  return token
+}
+
+/** The user of a valid, unexpired token, or undefined. */
+export function userOfToken(users: UsersRepository, token: unknown): UserRow | undefined {
+  if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return undefined
+  return users.findSessionUser(hashToken(token))
+}
+
+/** Adds the token check to every route of `scope` whose path is not public. */
+export function installAuthHook(scope: FastifyInstance, users: UsersRepository): void {
+  scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (PUBLIC_PATHS.has(request.routeOptions.url ?? '')) return
+    const user = userOfToken(users, request.headers.token)
+    if (!user) return reply.code(401).send(NOT_SIGNED_IN)
+    request.user = user
+  })
+}
+
+/** The signed-in user of a route behind the auth hook. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route is not behind the auth hook')
+  return request.user
+}

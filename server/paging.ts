@@ -1,0 +1,17 @@
+export const DEFAULT_PAGE_SIZE = 10
+export const MAX_PAGE_SIZE = 100
+
+/** JSON-schema properties shared by every paged request. */
+export const PAGE_PROPERTIES = {
+  pageIndex: { type: 'integer', minimum: 1, default: 1 },
+  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
+} as const
+
+export interface PageRequest { pageIndex?: number; pageSize?: number }
+export interface Page { limit: number; offset: number }
+
+export function pageOf(request: PageRequest): Page {
+  const size = Math.min(Math.max(request.pageSize ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
+  const index = Math.max(request.pageIndex ?? 1, 1)
+  return { limit: size, offset: (index - 1) * size }
+}

@@ -1,0 +1,20 @@
+import type { Db } from '../db.js'
+import { createAttachmentsRepository } from './attachments.js'
+import { createDictionariesRepository } from './dictionaries.js'
+import { createMessagesRepository } from './messages.js'
+import { createNoticesRepository } from './notices.js'
+import { createRegisterRepository } from './register.js'
+import { createUsersRepository } from './users.js'
+
+export function createRepositories(db: Db) {
+  return {
+    users: createUsersRepository(db),
+    attachments: createAttachmentsRepository(db),
+    register: createRegisterRepository(db),
+    notices: createNoticesRepository(db),
+    messages: createMessagesRepository(db),
+    dictionaries: createDictionariesRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

@@ -1,0 +1,46 @@
+import type { Db } from '../db.js'
+import type { Page } from '../paging.js'
+
+export interface MessageItem {
+  id: number
+  /** The id of this user's copy of the message. */
+  muId: number
+  typeName: string
+  sendTime: string
+  content: string
+  url: string
+  relatedDataId: string
+}
+
+export interface NewMessage {
+  typeName: string
+  content: string
+  url: string
+  relatedDataId: string
+  sendTime: string
+}
+
+export function createMessagesRepository(db: Db) {
+  const page = db.prepare<MessageItem>(`SELECT m.id, mu.id AS muId, m.type_name AS typeName, m.send_time AS sendTime,
+      m.content, m.url, m.related_data_id AS relatedDataId
+    FROM message_users mu JOIN messages m ON m.id = mu.message_id
+    WHERE mu.user_id = ? AND mu.is_read = ?
+    ORDER BY m.send_time DESC, mu.id DESC LIMIT ? OFFSET ?`)
+  const count = db.prepare<number>('SELECT COUNT(*) FROM message_users WHERE user_id = ? AND is_read = ?').pluck()
+  const insertMessage = db.prepare('INSERT INTO messages (type_name, content, url, related_data_id, send_time) VALUES (?, ?, ?, ?, ?)')
+  const insertCopy = db.prepare('INSERT INTO message_users (message_id, user_id, is_read) VALUES (?, ?, ?)')
+
+  return {
+    /** One page of the user's messages, read (`isRead` 1) or unread (0), newest first. */
+    page: (userId: number, isRead: 0 | 1, { limit, offset }: Page) => page.all(userId, isRead, limit, offset),
+    count: (userId: number, isRead: 0 | 1) => count.get(userId, isRead) ?? 0,
+    send(message: NewMessage, userId: number, isRead: 0 | 1 = 0): number {
+      const messageId = Number(insertMessage.run(message.typeName, message.content, message.url, message.relatedDataId,
+        message.sendTime).lastInsertRowid)
+      insertCopy.run(messageId, userId, isRead)
+      return messageId
+    },
+  }
+}
+
+export type MessagesRepository = ReturnType<typeof createMessagesRepository>

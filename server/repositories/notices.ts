@@ -1,0 +1,40 @@
+import type { Db } from '../db.js'
+import type { Page } from '../paging.js'
+
+export interface NoticeItem {
+  id: number
+  title: string
+  releaseUnitName: string
+  pushTime: string
+  synopsis: string
+  content: string
+}
+
+export interface NewNotice {
+  title: string
+  releaseUnitName: string
+  pushTime: string
+  synopsis: string
+  details: string
+  remark: string
+}
+
+const LIST_COLUMNS = `id, title, release_unit_name AS releaseUnitName, push_time AS pushTime, synopsis, details AS content`
+
+export function createNoticesRepository(db: Db) {
+  const all = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC`)
+  const page = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC LIMIT ? OFFSET ?`)
+  const count = db.prepare<number>('SELECT COUNT(*) FROM notices').pluck()
+  const insertRow = db.prepare(`INSERT INTO notices (title, release_unit_name, push_time, synopsis, details, remark)
+    VALUES (?, ?, ?, ?, ?, ?)`)
+
+  return {
+    all: () => all.all(),
+    page: ({ limit, offset }: Page) => page.all(limit, offset),
+    count: () => count.get() ?? 0,
+    insert: (notice: NewNotice) => Number(insertRow.run(notice.title, notice.releaseUnitName, notice.pushTime,
+      notice.synopsis, notice.details, notice.remark).lastInsertRowid),
+  }
+}
+
+export type NoticesRepository = ReturnType<typeof createNoticesRepository>

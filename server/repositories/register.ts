@@ -1,0 +1,146 @@
+import type Database from 'better-sqlite3'
+import type { Db } from '../db.js'
+
+export interface BuildingEntry {
+  id: number
+  pid: number
+  name: string
+  initial: string
+  roomNum: number
+  customerNum: number
+}
+
+export interface BlockItem { id: number; name: string; unitCount: number }
+export interface UnitItem { id: number; name: string; fCount: number }
+export interface FloorItem { id: number; name: string; pCount: number }
+export interface RoomItem { id: number; name: string }
+
+export interface PersonListItem {
+  id: number
+  customerName: string
+  sex: string
+  dateOfBirth: string
+  idCard: string
+  politicsStatus: number | null
+  headImg: string
+}
+
+export interface PopulationTag { id: string; value: string; isDefault: number; parentId: string }
+
+export interface NewPerson {
+  roomId: number
+  customerName: string
+  sex: string
+  dateOfBirth: string
+  idCard: string
+  politicsStatus: number
+  nationId: number
+  mobile: string
+}
+
+/**
+ * Which residents a population statistic selects: one tag, any tag of a group (key groups, other
+ * population), or residents born on or before a date (the elderly).
+ */
+export type PopulationFilter =
+  | { kind: 'tag'; tagId: string }
+  | { kind: 'group'; parentId: string }
+  | { kind: 'bornBy'; date: string }
+
+const PERSON_COLUMNS = `p.id, p.customer_name AS customerName, p.sex, p.date_of_birth AS dateOfBirth, p.id_card AS idCard,
+  p.politics_status AS politicsStatus, p.head_img AS headImg`
+
+const BUILDING_QUERY = `SELECT b.id, b.pid, b.name, b.initial,
+    COALESCE(rc.n, 0) AS roomNum, COALESCE(pc.n, 0) AS customerNum
+  FROM buildings b
+  LEFT JOIN (SELECT bl.building_id AS bid, COUNT(*) AS n FROM rooms r JOIN floors f ON f.id = r.floor_id
+    JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id GROUP BY bl.building_id) rc ON rc.bid = b.id
+  LEFT JOIN (SELECT bl.building_id AS bid, COUNT(*) AS n FROM persons p JOIN rooms r ON r.id = p.room_id
+    JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id
+    WHERE p.change_state = 0 GROUP BY bl.building_id) pc ON pc.bid = b.id
+  WHERE instr(b.name, ?) > 0
+  ORDER BY b.initial, b.id`
+
+const IN_BLOCK = `SELECT ${PERSON_COLUMNS} FROM persons p JOIN rooms r ON r.id = p.room_id JOIN floors f ON f.id = r.floor_id
+  JOIN units u ON u.id = f.unit_id
+  WHERE u.block_id = ? AND p.change_state = 0 AND (instr(p.customer_name, ?) > 0 OR instr(p.id_card, ?) > 0)`
+
+// One fixed SQL condition per kind of filter; only the bound value comes from the request.
+const FILTER_CONDITIONS: Record<PopulationFilter['kind'], string> = {
+  tag: 'EXISTS (SELECT 1 FROM person_tags pt WHERE pt.person_id = p.id AND pt.tag_id = ?)',
+  group: `EXISTS (SELECT 1 FROM person_tags pt JOIN population_tags t ON t.id = pt.tag_id
+    WHERE pt.person_id = p.id AND t.is_default = 0 AND t.parent_id = ?)`,
+  bornBy: 'p.date_of_birth <= ?',
+}
+
+/** Buildings, blocks, units, floors, rooms, residents and population tags. */
+export function createRegisterRepository(db: Db) {
+  const roomCount = db.prepare<number>('SELECT COUNT(*) FROM rooms').pluck()
+  const personCount = db.prepare<number>('SELECT COUNT(*) FROM persons WHERE change_state = 0').pluck()
+  const buildings = db.prepare<BuildingEntry>(BUILDING_QUERY)
+  const buildingById = db.prepare<number>('SELECT id FROM buildings WHERE id = ?').pluck()
+  const buildingByPid = db.prepare<number>('SELECT id FROM buildings WHERE pid = ?').pluck()
+  const blocks = db.prepare<BlockItem>(`SELECT bl.id, bl.name, (SELECT COUNT(*) FROM units u WHERE u.block_id = bl.id) AS unitCount
+    FROM blocks bl WHERE bl.building_id = ? AND instr(bl.name, ?) > 0 ORDER BY bl.id`)
+  const units = db.prepare<UnitItem>(`SELECT u.id, u.name, (SELECT COUNT(*) FROM floors f WHERE f.unit_id = u.id) AS fCount
+    FROM units u WHERE u.block_id = ? AND instr(u.name, ?) > 0 ORDER BY u.id`)
+  const floors = db.prepare<FloorItem>(`SELECT f.id, f.name, (SELECT COUNT(*) FROM rooms r WHERE r.floor_id = f.id) AS pCount
+    FROM floors f WHERE f.unit_id = ? AND instr(f.name, ?) > 0 ORDER BY f.sort, f.id`)
+  const rooms = db.prepare<RoomItem>('SELECT id, name FROM rooms WHERE floor_id = ? AND instr(name, ?) > 0 ORDER BY id')
+  const personsOfRoom = db.prepare<PersonListItem>(`SELECT ${PERSON_COLUMNS} FROM persons p
+    WHERE p.room_id = ? AND p.change_state = ? ORDER BY p.id`)
+  const personsOfBlock = Object.fromEntries(Object.entries(FILTER_CONDITIONS).map(([kind, condition]) =>
+    [kind, db.prepare<PersonListItem>(`${IN_BLOCK} AND ${condition} ORDER BY p.id`)])) as
+    Record<PopulationFilter['kind'], Database.Statement<PersonListItem>>
+  const tags = db.prepare<PopulationTag>(`SELECT id, value, is_default AS isDefault, parent_id AS parentId
+    FROM population_tags ORDER BY is_default DESC, sort, id`)
+  const tagExists = db.prepare<string>('SELECT id FROM population_tags WHERE id = ?').pluck()
+
+  const insertBuilding = db.prepare(`INSERT INTO buildings (id, pid, name, initial, org_unit_id, building_type_id, grid_id)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const insertBlock = db.prepare('INSERT INTO blocks (building_id, name) VALUES (?, ?)')
+  const insertUnit = db.prepare('INSERT INTO units (block_id, name) VALUES (?, ?)')
+  const insertFloor = db.prepare('INSERT INTO floors (unit_id, name, sort) VALUES (?, ?, ?)')
+  const insertRoom = db.prepare('INSERT INTO rooms (floor_id, name, property_state) VALUES (?, ?, ?)')
+  const insertPerson = db.prepare(`INSERT INTO persons (room_id, customer_name, sex, date_of_birth, id_card, politics_status, nation_id, mobile)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertTag = db.prepare('INSERT INTO population_tags (id, value, is_default, parent_id, sort) VALUES (?, ?, ?, ?, ?)')
+  const insertPersonTag = db.prepare('INSERT OR IGNORE INTO person_tags (person_id, tag_id) VALUES (?, ?)')
+  const newId = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid)
+
+  return {
+    counts: () => ({ rooms: roomCount.get() ?? 0, persons: personCount.get() ?? 0 }),
+    /** Buildings whose name contains `search` (all for the empty text), by initial. */
+    buildings: (search: string) => buildings.all(search),
+    /**
+     * The building named by `ref`: the pickers name a building by its `id`, the boards by its `pid`.
+     * The two ranges do not overlap (ids count from 1, pids from 1001), so `id` is tried first.
+     */
+    resolveBuilding: (ref: number) => buildingById.get(ref) ?? buildingByPid.get(ref),
+    blocks: (buildingId: number, name: string) => blocks.all(buildingId, name),
+    units: (blockId: number, name: string) => units.all(blockId, name),
+    floors: (unitId: number, name: string) => floors.all(unitId, name),
+    rooms: (floorId: number, name: string) => rooms.all(floorId, name),
+    personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(roomId, changeState),
+    /** Residents of a block selected by a population filter, whose name or ID number contains `search`. */
+    personsOfBlock(blockId: number, filter: PopulationFilter, search: string): PersonListItem[] {
+      const value = filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date
+      return personsOfBlock[filter.kind].all(blockId, search, search, value)
+    },
+    tags: () => tags.all(),
+    tagExists: (id: string) => tagExists.get(id) !== undefined,
+
+    addBuilding: (b: { id: number; pid: number; name: string; initial: string; orgUnitId: number; typeId: number; gridId: number }) =>
+      insertBuilding.run(b.id, b.pid, b.name, b.initial, b.orgUnitId, b.typeId, b.gridId),
+    addBlock: (buildingId: number, name: string) => newId(insertBlock.run(buildingId, name)),
+    addUnit: (blockId: number, name: string) => newId(insertUnit.run(blockId, name)),
+    addFloor: (unitId: number, name: string, sort: number) => newId(insertFloor.run(unitId, name, sort)),
+    addRoom: (floorId: number, name: string, propertyState: number) => newId(insertRoom.run(floorId, name, propertyState)),
+    addPerson: (p: NewPerson) => newId(insertPerson.run(p.roomId, p.customerName, p.sex, p.dateOfBirth, p.idCard,
+      p.politicsStatus, p.nationId, p.mobile)),
+    addTag: (tag: PopulationTag, sort: number) => insertTag.run(tag.id, tag.value, tag.isDefault, tag.parentId, sort),
+    tagPerson: (personId: number, tagId: string) => insertPersonTag.run(personId, tagId),
+  }
+}
+
+export type RegisterRepository = ReturnType<typeof createRegisterRepository>

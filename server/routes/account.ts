@@ -1,0 +1,65 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { issueToken, signedIn } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import { absoluteUrl } from '../origin.js'
+import { hashPassword, verifyPassword } from '../passwords.js'
+import type { UserRow } from '../repositories/users.js'
+import { NO_BODY, TEXT } from './schemas.js'
+
+export interface UserRecord {
+  userId: number
+  name: string
+  mobile: string
+  heardImage: string
+  depId: number | null
+  depName: string
+  unitName: string
+}
+
+export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
+  return {
+    userId: user.id,
+    name: user.name,
+    mobile: user.mobile,
+    heardImage: absoluteUrl(request, user.heard_image),
+    depId: user.dep_id,
+    depName: user.dep_name,
+    unitName: user.unit_name,
+  }
+}
+
+interface LoginBody { mobile?: string; password?: string; sign?: string }
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { users } = app.repos
+  // An unknown number is checked against this hash, so it takes as long as a wrong password.
+  let dummyHash: Promise<string> | undefined
+  const hashForUnknownUser = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))
+
+  app.post<{ Body: LoginBody }>('/qx/user/login', {
+    schema: { body: { type: 'object', properties: { mobile: TEXT(32), password: TEXT(128), sign: TEXT(16) } } },
+  }, async (request) => {
+    const mobile = (request.body.mobile ?? '').trim()
+    const password = request.body.password ?? ''
+    if (mobile === '') return fail('请输入账号')
+    if (password === '') return fail('请输入密码')
+    const user = users.findByMobile(mobile)
+    const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser())
+    if (!user || !matches) return fail('账号或密码错误')
+    users.deleteExpiredSessions()
+    const token = issueToken(users, user.id, app.settings.tokenTtlHours)
+    return ok({ token, user: userRecord(request, user) })
+  })
+
+  app.post('/qx/customerUser/getDtaId', { schema: NO_BODY }, async (request) => {
+    const user = signedIn(request)
+    return ok({ user: userRecord(request, user), dataId: user.data_id })
+  })
+
+  app.post('/qx/user/queryAllMenuIdList', { schema: NO_BODY }, async (request) =>
+    ok(users.menuIds(signedIn(request).id)))
+
+  // Points for staff activity are not kept by this server; the call is accepted and answered quietly.
+  app.post('/dj/integral/saveScoreByType', { schema: NO_BODY }, async () => ok(null))
+}

@@ -1,0 +1,61 @@
+import path from 'node:path'
+
+/** Every setting of the development back end, read once from environment variables. */
+export interface Settings {
+  /** `PORT`: port to listen on. */
+  port: number
+  /** `HOST`: address to listen on. */
+  host: string
+  /** `DATA_DIR`: folder of the SQLite file `qilan.db` and of `uploads/`. */
+  dataDir: string
+  /** `DEMO_PASSWORD`: password of every seeded demo account (used when the database is first seeded). */
+  demoPassword: string
+  /** `TOKEN_TTL_HOURS`: lifetime of a sign-in token. */
+  tokenTtlHours: number
+  /** `CLIENT_DIR`: the built client that is served at `/`. */
+  clientDir: string
+  /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
+  uploadMaxMb: number
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: './data',
+  demoPassword: 'qilan@2026',
+  tokenTtlHours: 72,
+  clientDir: './dist',
+  uploadMaxMb: 20,
+}
+
+type Env = Record<string, string | undefined>
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`Setting ${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name]
+  return raw === undefined || raw === '' ? fallback : raw
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = positiveNumber(env, 'PORT', DEFAULT_SETTINGS.port)
+  if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
+  return {
+    port,
+    host: text(env, 'HOST', DEFAULT_SETTINGS.host),
+    dataDir: path.resolve(text(env, 'DATA_DIR', DEFAULT_SETTINGS.dataDir)),
+    demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_SETTINGS.demoPassword),
+    tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
+    clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
+    uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
+  }
+}
+
+export const databaseFile = (settings: Settings): string => path.join(settings.dataDir, 'qilan.db')
+export const uploadsDir = (settings: Settings): string => path.join(settings.dataDir, 'uploads')

@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.js'
+import type { Envelope } from './envelope.js'
+import { DEFAULT_SETTINGS, type Settings } from './settings.js'
+
+export const ADMIN_MOBILE = '13800000001'
+export const WORKER_MOBILE = '13800000002'
+
+export interface TestApp {
+  app: FastifyInstance
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A seeded app on an in-memory database and a fresh data folder. */
+export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-server-'))
+  const settings: Settings = { ...DEFAULT_SETTINGS, dataDir, clientDir: path.join(dataDir, 'no-client'), ...overrides }
+  const app = buildApp({ dbFile: ':memory:', settings })
+  await app.ready()
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** POSTs JSON as the client does; returns the HTTP status and the parsed reply. */
+export async function post<T = unknown>(app: FastifyInstance, url: string, body: unknown = {}, token?: string) {
+  const reply = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json;charset=UTF-8', ...(token === undefined ? {} : { token }) },
+    payload: JSON.stringify(body),
+  })
+  return { status: reply.statusCode, body: reply.json<Envelope<T>>() }
+}
+
+export async function signIn(app: FastifyInstance, mobile = ADMIN_MOBILE): Promise<string> {
+  const { body } = await post<{ token: string }>(app, '/qx/user/login', { mobile, password: DEFAULT_SETTINGS.demoPassword, sign: 'app' })
+  if (!body.data?.token) throw new Error(`sign-in of ${mobile} failed: ${body.msg}`)
+  return body.data.token
+}

@@ -1,0 +1,63 @@
+import { deflateSync } from 'node:zlib'
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8)
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** Encodes 8-bit RGB pixels (`width * height * 3` bytes, row by row) as a PNG file. */
+export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // colour type: RGB
+  const stride = width * 3
+  const raw = Buffer.alloc((stride + 1) * height)
+  for (let y = 0; y < height; y++) rgb.copy(raw, y * (stride + 1) + 1, y * stride, (y + 1) * stride) // filter byte 0
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A dark 16:9 cover with a light disc and a white play triangle, for videos without a frame. */
+export function videoCoverPng(width = 480, height = 270): Buffer {
+  const rgb = Buffer.alloc(width * height * 3)
+  const cx = width / 2
+  const cy = height / 2
+  const radius = height * 0.22
+  const side = radius * 0.9
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const shade = 28 + Math.round((y / height) * 14)
+      let colour = [shade, shade + 2, shade + 8]
+      const dx = x - cx
+      const dy = y - cy
+      if (dx * dx + dy * dy <= radius * radius) colour = [78, 84, 96]
+      // Triangle pointing right, centred a little right of the disc centre so it looks balanced.
+      const tx = dx + side * 0.35
+      if (tx >= 0 && tx <= side && Math.abs(dy) <= (side - tx) * 0.6) colour = [255, 255, 255]
+      rgb.set(colour, (y * width + x) * 3)
+    }
+  }
+  return encodePng(width, height, rgb)
+}
