@@ -70,13 +70,13 @@ describe('reply handling by status', () => {
   })
 
   it.each([
-    ['200 state true, empty msg', { status: 200, body: { state: true, msg: '', data: 1 } }, { delivered: true, toasts: [] }],
-    ['200 state false with msg', { status: 200, body: { state: false, msg: '账号或密码错误' } }, { delivered: true, toasts: ['账号或密码错误'] }],
+    ['200 state true, empty msg', { status: 200, body: { state: true, msg: '', data: 1 } }, { delivered: true, toasts: [], stopped: false }],
+    ['200 state false with msg', { status: 200, body: { state: false, msg: '账号或密码错误' } }, { delivered: true, toasts: ['账号或密码错误'], stopped: false }],
     ['404', { status: 404, body: {} }, { delivered: false, toasts: ['后台请求错误，请联系管理员'], stopped: true }],
     ['500', { status: 500, body: { state: false, msg: 'x' } }, { delivered: false, toasts: [], stopped: true }],
     ['200 not JSON', { status: 200, body: '<html>' }, { delivered: false, toasts: [], stopped: true }],
     ['200 JSON that is no object', { status: 200, body: 'null' }, { delivered: false, toasts: [], stopped: true }],
-  ])('%s', async (_name, reply, want) => {
+  ] as const)('%s', async (_name, reply, want) => {
     server.on('POST', '/x', reply)
     const result = await post('/x')
     expect(result !== null).toBe(want.delivered)

@@ -1,0 +1,22 @@
+export type { OpenParams } from './address'
+export { formatAddress, parseAddress } from './address'
+export { QUIT_QUESTION, openAddress, startNavigation, stopNavigation } from './address-bar'
+export { default as NavigationStack } from './NavigationStack.vue'
+export type { PageParams } from './page-context'
+export { onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'
+export type { ScreenDefinition, ScreenResolver, StackEntry } from './stack'
+export {
+  back,
+  canGoBack,
+  findScreen,
+  handBack,
+  open,
+  pressTitleButton,
+  relaunch,
+  replace,
+  screenBelow,
+  setScreenResolver,
+  switchTab,
+  systemBack,
+  topEntry,
+} from './stack'

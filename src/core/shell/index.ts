@@ -1,0 +1,17 @@
+import { startNavigation as startAt } from '@/core/navigation'
+import { HOME_PAGE } from './page-table'
+
+export { default as AppShell } from './AppShell.vue'
+export { installAppEvents } from './app-events'
+export { findPage, HOME_PAGE, PAGE_TABLE, type PageEntry } from './page-table'
+export { shellPlugin } from './plugin'
+export { setTabBarItem, tabBarItems, type TabBarItem } from './tab-bar'
+export { timesub } from './timesub'
+
+/**
+ * Opens the first screen: the one the address names (a link or a notification can open any screen;
+ * a non-tab screen opens on top of the home tab), or the home tab.
+ */
+export function startNavigation(): void {
+  startAt(HOME_PAGE)
+}

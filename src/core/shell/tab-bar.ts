@@ -1,0 +1,25 @@
+import { reactive } from 'vue'
+
+export interface TabBarItem {
+  text: string
+  pagePath: string
+  /** Icon addresses relative to index.html. */
+  iconPath: string
+  selectedIconPath: string
+}
+
+/** The three tabs, always in this order. */
+export const tabBarItems = reactive<TabBarItem[]>([
+  { text: '首页', pagePath: 'pages/home/index', iconPath: 'static/index.png', selectedIconPath: 'static/index-selected.png' },
+  { text: '通讯录', pagePath: 'pages/addressList/index', iconPath: 'static/linkman.png', selectedIconPath: 'static/linkman-selected.png' },
+  { text: '我', pagePath: 'pages/center/index', iconPath: 'static/center.png', selectedIconPath: 'static/center-selected.png' },
+])
+
+/** Changes an item's icons (or text) at run time, e.g. the unread mark of the contacts tab. */
+export function setTabBarItem(index: number, change: Partial<Pick<TabBarItem, 'text' | 'iconPath' | 'selectedIconPath'>>): void {
+  const item = tabBarItems[index]
+  if (!item) return
+  if (change.text !== undefined) item.text = change.text
+  if (change.iconPath !== undefined) item.iconPath = change.iconPath
+  if (change.selectedIconPath !== undefined) item.selectedIconPath = change.selectedIconPath
+}
