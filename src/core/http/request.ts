@@ -41,7 +41,7 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string): 
     status = reply.status
     text = await reply.text()
   } catch {
-    status = 0
+    // No reply at all (time-out, no network): status stays 0.
   } finally {
     clearTimeout(timer)
     replyArrived()
