@@ -1,0 +1,191 @@
+// Renders the index list with 5,000 buildings in a 375×812 phone page and prints the time to the
+// first paint of the list and the longest task while scrolling to its end, for the windowed widget
+// and, for comparison, a plain index bar rendering every row. Figures only; it fails on nothing slow.
+// Run: node bench/index-list/run.mjs   (VARIANTS=windowed CPU_RATES=4 to run a part)
+import { existsSync } from 'node:fs'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { chromium } from 'playwright-core'
+import Components from 'unplugin-vue-components/vite'
+import { build } from 'vite'
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const HERE = fileURLToPath(new URL('.', import.meta.url))
+const SRC = fileURLToPath(new URL('../../src', import.meta.url))
+// windowed: the widget; plain: a Vant index bar rendering all 5,000 rows; baseline: the plain index
+// bar with 2 rows per section (52 rows), the cost of a page that shows a list at all.
+const VARIANTS = (process.env.VARIANTS ?? 'windowed,plain,baseline').split(',')
+const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number) // 4: a mid-range phone, roughly
+const SCROLL_STEP_PX = 600
+
+async function waitForChromium() {
+  for (let waited = 0; !existsSync(CHROMIUM); waited += 5) {
+    if (waited >= 900) throw new Error(`${CHROMIUM} did not appear`)
+    if (waited % 60 === 0) console.log(`waiting for ${CHROMIUM} ...`)
+    await new Promise((resolve) => setTimeout(resolve, 5000))
+  }
+}
+
+async function buildPage(outDir) {
+  await build({
+    configFile: false,
+    root: HERE,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    resolve: { alias: { '@': SRC } },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+
+function serve(root) {
+  const server = createServer(async (request, reply) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^([/\\])+/, '')
+    try {
+      const body = await readFile(join(root, path === '' ? 'index.html' : path))
+      reply.writeHead(200, { 'content-type': TYPES[extname(path || '.html')] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      reply.writeHead(404).end()
+    }
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+/** Scrolls the screen to its end one step per frame; returns the longest gap between frames. */
+function scrollToEnd(step) {
+  const screen = document.querySelector('.screen')
+  return new Promise((resolve) => {
+    let last = performance.now()
+    let longestFrame = 0
+    const tick = (now) => {
+      longestFrame = Math.max(longestFrame, now - last)
+      last = now
+      const atEnd = screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 1
+      if (atEnd) return resolve(longestFrame)
+      screen.scrollTop += step
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+/**
+ * Scrolls from the top to the end again, one step per frame, and counts the frames in which a
+ * point of the screen shows neither a row nor a heading (a gap the windowing left).
+ */
+function countGaps(step) {
+  const screen = document.querySelector('.screen')
+  screen.scrollTop = 0
+  return new Promise((resolve) => {
+    let gaps = 0
+    // Checked in a task posted from the frame callback: after the frame's own callbacks and paint.
+    const check = () => {
+      const blank = [150, 406, 700].some((y) => !document.elementFromPoint(150, y)?.closest('.van-cell, .van-index-anchor'))
+      if (blank) gaps += 1
+      if (screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 1) return resolve(gaps)
+      screen.scrollTop += step
+      requestAnimationFrame(() => setTimeout(check, 0))
+    }
+    requestAnimationFrame(() => setTimeout(check, 0))
+  })
+}
+
+const frames = (page, n = 3) =>
+  page.evaluate((count) => new Promise((resolve) => {
+    const next = (left) => (left === 0 ? setTimeout(resolve, 50) : requestAnimationFrame(() => next(left - 1)))
+    next(count)
+  }), n)
+
+/** True when a row with this text is rendered and lies within the screen. */
+const rowOnScreen = (page, name) =>
+  page.evaluate((text) => {
+    const row = [...document.querySelectorAll('.van-cell')].find((cell) => cell.textContent?.trim() === text)
+    if (!row) return false
+    const { top, bottom } = row.getBoundingClientRect()
+    return top >= 0 && bottom <= window.innerHeight
+  }, name)
+
+async function measure(browser, origin, variant, cpuRate) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const errors = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => { if (message.type() === 'error') errors.push(message.text()) })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+
+  await page.goto(`${origin}/index.html?variant=${variant}`)
+  await page.waitForFunction(() => window.__listPainted !== undefined, null, { timeout: 120_000 })
+  const load = await page.evaluate(() => ({
+    painted: window.__listPainted,
+    mount: window.__mountMs,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    rows: document.querySelectorAll('.van-cell').length,
+    longest: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
+  }))
+
+  const scrollStart = await page.evaluate(() => performance.now())
+  const longestFrame = await page.evaluate(scrollToEnd, SCROLL_STEP_PX)
+  await frames(page)
+  const scrollTasks = await page.evaluate((since) => window.__longTasks.filter((t) => t.start >= since), scrollStart)
+  const scrollLongest = Math.max(0, ...scrollTasks.map((t) => t.duration))
+  const endOk = await rowOnScreen(page, await page.evaluate(() => window.__lastName))
+
+  const gaps = variant === 'windowed' ? await page.evaluate(countGaps, SCROLL_STEP_PX) : undefined
+
+  // The side bar still brings a section into view.
+  await page.locator('.van-index-bar__index[data-index="M"]').click()
+  await frames(page)
+  const firstM = await page.evaluate(() => window.__firstNameOf('M'))
+  const letterOk = firstM !== undefined && (await rowOnScreen(page, firstM))
+  await page.locator('.van-cell', { hasText: firstM ?? '' }).first().click()
+  const selected = await page.evaluate(() => window.__selected?.name)
+
+  await context.close()
+  return { variant, cpuRate, ...load, scrollLongest, longestFrame, endOk, gaps, letterOk, selectOk: selected === firstM, errors }
+}
+
+const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
+const taskText = (ms) => (ms > 0 ? fmt(ms) : 'none ≥ 50 ms')
+
+async function main() {
+  await waitForChromium()
+  const outDir = await mkdtemp(join(tmpdir(), 'index-list-bench-'))
+  let server
+  let browser
+  try {
+    await buildPage(outDir)
+    server = await serve(outDir)
+    const origin = `http://127.0.0.1:${server.address().port}`
+    browser = await chromium.launch({ executablePath: CHROMIUM })
+    console.log(`Index list, 5,000 buildings in 26 sections, 375×812 page (Chromium ${browser.version()})`)
+    const results = []
+    for (const cpuRate of CPU_RATES) {
+      for (const variant of VARIANTS) results.push(await measure(browser, origin, variant, cpuRate))
+    }
+    for (const r of results) {
+      console.log(
+        `\n${r.variant.padEnd(8)} CPU ×${r.cpuRate}: list painted ${fmt(r.painted)} after mount start ` +
+          `(mount ${fmt(r.mount)}, first contentful paint ${fmt(r.fcp)} after navigation), ${r.rows} rows rendered\n` +
+          `         longest task: ${taskText(r.longest)} while loading, ${taskText(r.scrollLongest)} while scrolling to the end ` +
+          `(longest frame ${fmt(r.longestFrame)})\n` +
+          `         checks: end reached ${r.endOk ? 'yes' : 'NO'}, ` +
+          `${r.gaps === undefined ? '' : `frames with a gap while scrolling ${r.gaps}, `}letter M scrolls to its section ${r.letterOk ? 'yes' : 'NO'}, ` +
+          `tap selects ${r.selectOk ? 'yes' : 'NO'}${r.errors.length ? `, page errors: ${r.errors.join('; ')}` : ''}`,
+      )
+    }
+  } finally {
+    await browser?.close()
+    server?.close()
+    await rm(outDir, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,14 @@
+export {
+  dictionaryItems, dictionaryOptions, nationalityOptions, buildingIndex, buildingOptions, levelItems,
+  levelOptions, populationTags, gridOptions, unitSections, buildingTypeSections, personList,
+} from './lookups'
+export type { BuildingIndex } from './lookups'
+export { toOptions } from './options'
+export type { PickerOption } from './options'
+export { buildIndexSections } from './index-sections'
+export type { IndexSection } from './index-sections'
+export { ageOf, politicsText } from './person'
+export type {
+  BuildingEntry, DictionaryItem, Identifier, LevelItem, LevelQuery, NamedEntry, NationalityEntry,
+  PersonListItem, PersonListQuery, PopulationTag,
+} from '@/api/lookups'

@@ -1,0 +1,8 @@
+export {
+  Validators, mobile, idCard, url, email, dateISO, number, digits, amount,
+  chinese, letter, enOrNum, contains, range, rangeLength, date, carNo, empty, isEmpty, jsonString,
+  landline, object, array, code,
+} from './validators'
+export type { Bounds } from './validators'
+export { requiredRule, testRule, firstFailure, passesAll, toastFirstError, filled } from './rules'
+export type { Check, TextTest } from './rules'

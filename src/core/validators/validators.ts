@@ -1,0 +1,140 @@
+/** A pair of inclusive bounds. */
+export type Bounds = readonly [min: number, max: number]
+
+// Form values may arrive as numbers or be unset; the tests read them as text.
+const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+
+const MOBILE = /^1[356789]\d{9}$/
+const URL_IN_TEXT = /https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?/
+const EMAIL = /^\w+([-.]\w+)*@[A-Za-z\d]+([.-][A-Za-z\d]+)*\.[A-Za-z\d]+$/
+const DATE_ISO = /^\d{4}[/-](0?[1-9]|1[0-2])[/-](0?[1-9]|[12]\d|3[01])$/
+const NUMBER = /^(-?(\d+|\d{1,3}(,\d{3})+))?(\.\d+)?$/
+const DIGITS = /^\d+$/
+const AMOUNT = /^([1-9]\d*(,\d{3})*(\.\d{1,2})?|0\.\d{1,2})$/
+const CHINESE = /^[\u4e00-\u9fa5]+$/
+const LETTER = /^[A-Za-z]*$/
+const EN_OR_NUM = /^[A-Za-z\d]*$/
+const CODE = /^\d{6}$/
+
+export const mobile = (text: string): boolean => MOBILE.test(asText(text))
+export const url = (text: string): boolean => URL_IN_TEXT.test(asText(text))
+export const email = (text: string): boolean => EMAIL.test(asText(text))
+/** Year, month and day by their shape only; the calendar is not consulted. */
+export const dateISO = (text: string): boolean => DATE_ISO.test(asText(text))
+export const number = (text: string): boolean => NUMBER.test(asText(text))
+export const digits = (text: string): boolean => DIGITS.test(asText(text))
+export const amount = (text: string): boolean => AMOUNT.test(asText(text))
+export const chinese = (text: string): boolean => CHINESE.test(asText(text))
+export const letter = (text: string): boolean => LETTER.test(asText(text))
+export const enOrNum = (text: string): boolean => EN_OR_NUM.test(asText(text))
+export const contains = (text: string, part: string): boolean => asText(text).includes(asText(part))
+export const range = (value: number | string, [min, max]: Bounds): boolean => {
+  const n = typeof value === 'number' ? value : asText(value).trim() === '' ? NaN : Number(value)
+  return min <= n && n <= max
+}
+/** Counts characters, not UTF-16 units, so a character outside the BMP counts once. */
+export const rangeLength = (text: string, [min, max]: Bounds): boolean => {
+  const length = [...asText(text)].length
+  return min <= length && length <= max
+}
+/** A six-digit verification code. */
+export const code = (text: string): boolean => CODE.test(asText(text))
+
+/** True when year (as four-digit text), month and day name a day of the calendar. */
+function isCalendarDay(yearText: string, month: number, day: number): boolean {
+  const date = new Date(Date.UTC(2000, 0, 1))
+  // setUTCFullYear keeps years 0-99 as they are (Date.UTC would map them to 1900-1999).
+  date.setUTCFullYear(Number(yearText), month - 1, day)
+  return (
+    String(date.getUTCFullYear()).padStart(4, '0') === yearText &&
+    date.getUTCMonth() + 1 === month &&
+    date.getUTCDate() === day
+  )
+}
+
+const ID_CARD = /^\d{6}(18|19|20)?\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}(\d|X)$/i
+const ID_REGIONS = new Set([
+  '11', '12', '13', '14', '15', '21', '22', '23', '31', '32', '33', '34', '35', '36', '37',
+  '41', '42', '43', '44', '45', '46', '50', '51', '52', '53', '54', '61', '62', '63', '64', '65',
+  '71', '81', '82', '91',
+])
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK_CHARACTERS = '10X98765432'
+
+/** The check character (ISO 7064 MOD 11-2) of the first 17 digits of an ID-card number. */
+function idCardCheckCharacter(first17: string): string {
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
+  return ID_CHECK_CHARACTERS[sum % 11]
+}
+
+/**
+ * Mainland ID-card number: format, region, birth date, then the check character (18 characters
+ * only). The birth date is read at characters 7-14 whatever the length, as the number was always
+ * checked; the check character must be an uppercase X where X is due.
+ */
+export function idCard(text: string): boolean {
+  const t = asText(text)
+  if (!ID_CARD.test(t)) return false
+  if (!ID_REGIONS.has(t.slice(0, 2))) return false
+  if (!isCalendarDay(t.slice(6, 10), Number(t.slice(10, 12)), Number(t.slice(12, 14)))) return false
+  if (t.length === 18 && t[17] !== idCardCheckCharacter(t)) return false
+  return true
+}
+
+const DATE = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/
+
+/** A calendar date YYYY-MM-DD or YYYY/MM/DD, optionally followed by a time HH:mm or HH:mm:ss. */
+export function date(text: string): boolean {
+  const match = DATE.exec(asText(text))
+  if (!match) return false
+  const [, year, , month, day, hours, minutes, seconds] = match
+  if (!isCalendarDay(year, Number(month), Number(day))) return false
+  if (hours === undefined) return true
+  return Number(hours) <= 23 && Number(minutes) <= 59 && Number(seconds ?? 0) <= 59
+}
+
+// Letters I and O are not used on plates (mistaken for 1 and 0).
+const CAR_NO = new RegExp(
+  '^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼]' +
+    '[A-HJ-NP-Z]' +
+    '([A-HJ-NP-Z\\d]{5,6}|[A-HJ-NP-Z\\d]{4}[挂学警港澳])$',
+)
+
+/** A mainland plate: province, issuing letter, then 5 characters (6 on new-energy plates). */
+export const carNo = (text: string): boolean => CAR_NO.test(asText(text))
+
+/** Nothing, or text of white space only. */
+export const empty = (value: unknown): boolean =>
+  value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
+export const isEmpty = empty
+
+/** Text that parses as a JSON object or array. */
+export function jsonString(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(asText(text))
+    return typeof value === 'object' && value !== null
+  } catch {
+    return false
+  }
+}
+
+const LANDLINE = /^(0\d{2,3}-?)?[2-9]\d{6,7}(-\d{1,6})?$/
+
+/** A fixed-line number: optional area code (0 and 2-3 digits, optional "-"), 7-8 digits, optional "-" extension. */
+export const landline = (text: string): boolean => LANDLINE.test(asText(text))
+
+/** A plain object (not an array, date, null or class instance). */
+export function object(value: unknown): boolean {
+  if (Object.prototype.toString.call(value) !== '[object Object]') return false
+  const prototype: unknown = Object.getPrototypeOf(value)
+  return prototype === null || prototype === Object.prototype
+}
+
+export const array = (value: unknown): boolean => Array.isArray(value)
+
+/** The input tests, one service for every form. */
+export const Validators = {
+  mobile, idCard, url, email, dateISO, number, digits, amount, chinese, letter, enOrNum,
+  contains, range, rangeLength, date, carNo, empty, isEmpty, jsonString, landline, object, array, code,
+} as const
