@@ -1,0 +1,95 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { back } from '@/core/navigation'
+import { loginState } from '@/core/session'
+import { fakeServer, type FakeServer } from '@/testing/fake-server'
+import { mountScreen } from '@/testing/mount-screen'
+import HomeScreen from './index.vue'
+
+const shell = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/core/shell/toast', () => ({
+  toast: (text: string) => shell.toasts.push(text),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  confirm: async () => false,
+}))
+
+const HOME = 'pages/home/index'
+const REQUESTS = ['/wgh/wg/queryData', '/zw/notice/findAllTz', '/qx/user/queryAllMenuIdList']
+let server: FakeServer
+
+beforeEach(() => {
+  shell.toasts.length = 0
+  Object.assign(loginState, { baseUrl: 'http://h', token: 't', user: { name: '王建国' } })
+  server = fakeServer()
+    .on('POST', '/wgh/wg/queryData', { state: true, data: { propertyNum: 120, customerNum: 345 } })
+    .on('POST', '/zw/notice/findAllTz', { state: true, data: [{ title: '停水通知' }, { title: '消防演练' }] })
+    .on('POST', '/qx/user/queryAllMenuIdList', { state: true, data: ['gonggaotongzhi'] })
+})
+afterEach(() => server.restore())
+
+const text = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.text()
+
+describe('home tab', () => {
+  it('sends its three requests in order each time it comes into view and shows the replies', async () => {
+    const screen = await mountScreen(HomeScreen, HOME)
+    expect(server.requests.map((r) => r.path)).toEqual(REQUESTS)
+    expect(text(screen)).toContain('王建国')
+    expect(text(screen)).toContain('120')
+    expect(text(screen)).toContain('345')
+    expect(text(screen)).toContain('停水通知')
+
+    screen.open('pages/ggtz/index')
+    await flushPromises()
+    back()
+    await flushPromises()
+    expect(server.requests.map((r) => r.path)).toEqual([...REQUESTS, ...REQUESTS])
+    screen.unmount()
+  })
+
+  it('keeps the counts when a reply has no data, and shows 0 for a missing count', async () => {
+    const screen = await mountScreen(HomeScreen, HOME)
+    server.on('POST', '/wgh/wg/queryData', { state: true })
+    screen.open('pages/ggtz/index')
+    await flushPromises()
+    back()
+    await flushPromises()
+    expect(text(screen)).toContain('120')
+
+    server.on('POST', '/wgh/wg/queryData', { state: false, data: { customerNum: 7 } })
+    screen.open('pages/ggtz/index')
+    await flushPromises()
+    back()
+    await flushPromises()
+    expect(screen.wrapper.find('.home__cards').text()).toMatch(/房屋总数\s*0.*人口总数\s*7/)
+    screen.unmount()
+  })
+
+  it('opens a permitted entry, refuses the others, and keeps the last permissions when a request fails', async () => {
+    const screen = await mountScreen(HomeScreen, HOME)
+    const entry = (label: string) => screen.wrapper.findAll('.van-grid-item').find((item) => item.text() === label)!
+
+    await entry('资讯发布').trigger('click')
+    expect(shell.toasts).toEqual(['暂无权限,请联系管理员'])
+    expect(screen.topPath()).toBe(HOME)
+
+    server.on('POST', '/qx/user/queryAllMenuIdList', { status: 500 })
+    screen.open('pages/ggtz/index')
+    await flushPromises()
+    back()
+    await flushPromises()
+    await entry('公告发布').trigger('click')
+    await flushPromises()
+    expect(screen.topPath()).toBe('pages/home/coms/ggfb/index')
+    screen.unmount()
+  })
+
+  it('refreshes the user before opening the complaint screens, without waiting', async () => {
+    server.on('POST', '/qx/user/queryAllMenuIdList', { state: true, data: ['tousuzhongxin'] })
+    const screen = await mountScreen(HomeScreen, HOME)
+    await screen.wrapper.findAll('.van-grid-item').find((item) => item.text() === '投诉受理')!.trigger('click')
+    expect(screen.topPath()).toBe('pages/home/coms/complaint/tssl')
+    expect(server.requests.at(-1)?.path).toBe('/qx/customerUser/getDtaId')
+    screen.unmount()
+  })
+})
