@@ -2,6 +2,7 @@ import { startNavigation as startAt } from '@/core/navigation'
 import { HOME_PAGE } from './page-table'
 
 export { default as AppShell } from './AppShell.vue'
+export { default as BackBar } from './BackBar.vue'
 export { installAppEvents } from './app-events'
 export { findPage, HOME_PAGE, PAGE_TABLE, type PageEntry } from './page-table'
 export { shellPlugin } from './plugin'
