@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { ADMIN, apiAs, signIn, WORKER } from './helpers'
+import { expect } from '@playwright/test'
+import { ADMIN, apiAs, signIn, test, WORKER } from './helpers'
 
 test('a first start with an empty state reaches the login screen through the 401 road', async ({ page }) => {
   await page.goto('/')
@@ -45,6 +45,18 @@ test('a deep link opens its screen on top of the home tab, and back returns home
   await page.reload()
   await expect(page.locator('.van-nav-bar__title')).toHaveText('公告通知')
   await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('欢迎登录栖岚社区(政务端)')).toBeVisible()
+})
+
+test("the browser's back goes back one screen, and on a tab asks before leaving", async ({ page }) => {
+  await signIn(page, ADMIN.mobile)
+  await page.getByText('警情上报').click()
+  await expect(page).toHaveURL(/#\/pages\/jqsb\/child\/index/)
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/home\/index/)
+  await page.goBack()
+  await expect(page.getByText('确定要退出栖岚社区(政务端)吗?')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('欢迎登录栖岚社区(政务端)')).toBeVisible()
 })
 

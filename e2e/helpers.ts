@@ -1,4 +1,23 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, test as base, type Page } from '@playwright/test'
+
+/**
+ * Every test fails on a script error or a console error of the client. The browser's own lines
+ * about refused requests (a 401 on a stale sign-in) are expected and left out.
+ */
+export const test = base.extend<{ consoleErrors: string[] }>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.message))
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+      })
+      await use(errors)
+      expect(errors).toEqual([])
+    },
+    { auto: true },
+  ],
+})
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qilan@2026'
 export const ADMIN = { mobile: '13800000001', name: '管理员' }

@@ -70,8 +70,8 @@ function idCardCheckCharacter(first17: string): string {
 
 /**
  * Mainland ID-card number: format, region, birth date, then the check character (18 characters
- * only). The birth date is read at characters 7-14 whatever the length, as the number was always
- * checked; the check character must be an uppercase X where X is due.
+ * only). The birth date is read at characters 7-14 whatever the length; the check character must
+ * be an uppercase X where X is due.
  */
 export function idCard(text: string): boolean {
   const t = asText(text)
