@@ -1,4 +1,7 @@
-import { afterEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { resetFakeToast } from './fake-toast'
+
+beforeEach(() => resetFakeToast())
 
 afterEach(() => {
   localStorage.clear()

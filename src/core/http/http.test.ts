@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { loginState } from '@/core/session/login-state'
 import { get, onPullRefreshStop, post, resolvePath, uploadAttachment } from '.'
+import { shown, toasts } from '@/testing/fake-toast'
 
-const shell = vi.hoisted(() => ({ toasts: [] as string[], loading: [] as string[] }))
-vi.mock('@/core/shell/toast', () => ({
-  toast: (text: string) => shell.toasts.push(text),
-  showLoading: (text: string) => shell.loading.push(`show ${text}`),
-  hideLoading: () => shell.loading.push('hide'),
-}))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 const navigation = vi.hoisted(() => ({ relaunch: vi.fn() }))
 vi.mock('@/core/navigation', () => navigation)
 
@@ -16,8 +12,6 @@ let server: FakeServer
 
 beforeEach(() => {
   server = fakeServer()
-  shell.toasts.length = 0
-  shell.loading.length = 0
   navigation.relaunch.mockReset()
   Object.assign(loginState, { baseUrl: 'http://h:8080', token: 'tok', user: { name: '张三' } })
 })
@@ -80,7 +74,7 @@ describe('reply handling by status', () => {
     server.on('POST', '/x', reply)
     const result = await post('/x')
     expect(result !== null).toBe(want.delivered)
-    expect(shell.toasts).toEqual(want.toasts)
+    expect(toasts).toEqual(want.toasts)
     expect(stop).toHaveBeenCalledTimes(want.stopped ? 1 : 0)
     expect(loginState.token).toBe('tok')
     expect(loginState.user).toEqual({ name: '张三' })
@@ -89,7 +83,7 @@ describe('reply handling by status', () => {
   it('fails silently when there is no reply at all', async () => {
     server.fetch.mockRejectedValueOnce(new TypeError('network'))
     expect(await post('/x')).toBeNull()
-    expect(shell.toasts).toEqual([])
+    expect(toasts).toEqual([])
   })
 
   it('401 clears the login state, toasts, and relaunches at the login screen 1500 ms later, once for a storm', async () => {
@@ -97,7 +91,7 @@ describe('reply handling by status', () => {
     server.on('POST', '/x', { status: 401, body: {} })
     const results = await Promise.all([post('/x'), post('/x'), post('/x')])
     expect(results).toEqual([null, null, null])
-    expect(shell.toasts).toEqual(['请前往登录', '请前往登录', '请前往登录'])
+    expect(toasts).toEqual(['请前往登录', '请前往登录', '请前往登录'])
     expect(loginState.token).toBe('')
     expect(loginState.user).toBeUndefined()
     expect(stop).toHaveBeenCalledTimes(3)
@@ -119,7 +113,7 @@ describe('loading indicator', () => {
     const pending = post('/slow')
     await vi.advanceTimersByTimeAsync(delay + 1)
     await pending
-    expect(shell.loading).toEqual(want)
+    expect(shown).toEqual(want)
   })
 
   it('times out after 60000 ms as a silent failure', async () => {
@@ -128,7 +122,7 @@ describe('loading indicator', () => {
     const pending = post('/never')
     await vi.advanceTimersByTimeAsync(60000)
     expect(await pending).toBeNull()
-    expect(shell.loading).toEqual(['show 努力加载中~', 'hide'])
+    expect(shown).toEqual(['show 努力加载中~', 'hide'])
   })
 })
 
@@ -142,7 +136,7 @@ describe('attachment upload', () => {
     expect(sent.headers.token).toBe('tok')
     expect(sent.body).toMatchObject({ moduleId: 'jqsb', tableId: '1', sign: 'jqsbImage', name: 'file' })
     expect((sent.body as Record<string, unknown>).file).toBeInstanceOf(File)
-    expect(shell.toasts).toEqual([])
+    expect(toasts).toEqual([])
     expect(loginState.token).toBe('tok')
   })
 

@@ -3,9 +3,9 @@ import { open, topEntry } from '.'
 import { formatAddress, parseAddress } from './address'
 import { QUIT_QUESTION, startNavigation, stopNavigation } from './address-bar'
 import { CONTACTS, HOME, mountStack, newLog, settle, type ScreenLog } from './test-screens'
+import { dialog } from '@/testing/fake-toast'
 
-const dialog = vi.hoisted(() => ({ confirm: vi.fn<(text: string) => Promise<boolean>>() }))
-vi.mock('@/core/shell/toast', () => ({ confirm: dialog.confirm }))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
 let log: ScreenLog
 let stack: ReturnType<typeof mountStack>
@@ -24,7 +24,6 @@ async function pressBrowserBack() {
 beforeEach(() => {
   log = newLog()
   stack = mountStack(log)
-  dialog.confirm.mockReset()
 })
 afterEach(() => {
   stopNavigation()
@@ -99,7 +98,7 @@ describe('address bar and browser back', () => {
     expect(topEntry.value?.path).toBe('pages/a')
     expect(history.state).toEqual({ navigation: 'guard' })
     expect(location.hash).toBe('#/pages/a')
-    expect(dialog.confirm).not.toHaveBeenCalled()
+    expect(dialog.asked).toEqual([])
   })
 
   it.each([
@@ -107,13 +106,13 @@ describe('address bar and browser back', () => {
     [true, 1],
   ])('on a tab asks before leaving (confirmed: %s)', async (isConfirmed, leaves) => {
     const go = vi.spyOn(history, 'go').mockImplementation(() => undefined)
-    dialog.confirm.mockResolvedValue(isConfirmed)
+    dialog.answer = isConfirmed
     goTo('')
     startNavigation(HOME)
     await settle()
     await pressBrowserBack()
     await settle()
-    expect(dialog.confirm).toHaveBeenCalledWith(QUIT_QUESTION)
+    expect(dialog.asked).toEqual([QUIT_QUESTION])
     expect(topEntry.value?.path).toBe(HOME)
     expect(go.mock.calls).toEqual(leaves ? [[-2]] : [])
     go.mockRestore()

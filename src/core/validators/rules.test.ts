@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FieldRule } from 'vant'
 import { filled, firstFailure, passesAll, rangeLength, requiredRule, testRule, toastFirstError, Validators } from '.'
+import { toasts } from '@/testing/fake-toast'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/core/shell/toast', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
 const run = (rule: FieldRule, value: unknown) => rule.validator?.(value, rule)
 
@@ -43,14 +43,12 @@ describe('first failing rule', () => {
   })
 
   it('toasts only the first failing message', () => {
-    toasts.length = 0
     expect(passesAll(rules('', ''))).toBe(false)
     expect(passesAll(rules('某路1号', '一二三四五六七八九十'))).toBe(true)
     expect(toasts).toEqual(['请选择地点'])
   })
 
   it('toasts the first error of a Vant form failure', () => {
-    toasts.length = 0
     toastFirstError({ errors: [{ name: 'a', message: '请输入姓名' }, { name: 'b', message: '请输入手机号' }] })
     toastFirstError({ errors: [] })
     expect(toasts).toEqual(['请输入姓名'])

@@ -5,7 +5,7 @@ import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import MessageList from './MessageList.vue'
 
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
-vi.mock('@/core/shell/toast', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
 const PATH = '/qx/message/queryShiWu'
 

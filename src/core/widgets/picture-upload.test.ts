@@ -3,14 +3,10 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { fakeServer, type FakeServer, type FakeReply } from '@/testing/fake-server'
 import { loginState } from '@/core/session/login-state'
 import PictureUpload from './PictureUpload.vue'
+import { shown } from '@/testing/fake-toast'
 
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
-const shell = vi.hoisted(() => ({ log: [] as string[] }))
-vi.mock('@/core/shell/toast', () => ({
-  toast: (text: string) => shell.log.push(`toast ${text}`),
-  showLoading: (text: string) => shell.log.push(`show ${text}`),
-  hideLoading: () => shell.log.push('hide'),
-}))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
 const UPLOAD = '/pt/attachment/upload'
 
@@ -19,7 +15,6 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   server = fakeServer()
-  shell.log.length = 0
   Object.assign(loginState, { baseUrl: 'http://h:8080', token: 'tok' })
 })
 afterEach(() => server.restore())
@@ -57,7 +52,7 @@ describe('PictureUpload', () => {
     expect(request.headers.token).toBe('tok')
     expect(request.body).toMatchObject({ moduleId: 'jqsb', tableId: '1', sign: 'jqsbImage', name: 'file' })
     expect((request.body as { file: File }).file.name).toBe('a.jpg')
-    expect(shell.log).toEqual(['toast 上传成功'])
+    expect(shown).toEqual(['toast 上传成功'])
     expect(lastIds(wrapper)).toEqual([7])
     expect(wrapper.emitted('uploaded')).toEqual([[{ id: 7, fileUrl: 'http://h/files/7.jpg' }]])
     expect(tiles(wrapper)).toHaveLength(1)
@@ -74,7 +69,7 @@ describe('PictureUpload', () => {
     await addPictures(wrapper, [picture('a.jpg')])
     server.on('POST', UPLOAD, reply)
     await addPictures(wrapper, [picture('b.jpg')])
-    expect(shell.log).toEqual(['toast 上传成功', 'toast 上传失败'])
+    expect(shown).toEqual(['toast 上传成功', 'toast 上传失败'])
     expect(tiles(wrapper)).toHaveLength(1)
     expect(lastIds(wrapper)).toEqual([1])
     expect(wrapper.emitted('uploaded')).toHaveLength(1)
@@ -129,9 +124,9 @@ describe('PictureUpload', () => {
     server.on('POST', UPLOAD, { status: 200, body: stored(3), delay: 150 })
     const wrapper = mountUpload({ showUploading: true })
     await addPictures(wrapper, [picture('a.jpg')])
-    expect(shell.log).toEqual(['show 上传中...'])
+    expect(shown).toEqual(['show 上传中...'])
     await settle(30)
-    expect(shell.log).toEqual(['show 上传中...', 'hide', 'toast 上传成功'])
+    expect(shown).toEqual(['show 上传中...', 'hide', 'toast 上传成功'])
   })
 
   it('has no delete mark while a picture is still uploading', async () => {

@@ -5,21 +5,15 @@ import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { mountScreen } from '@/testing/mount-screen'
 import HomeScreen from './index.vue'
+import { toasts } from '@/testing/fake-toast'
 
-const shell = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/core/shell/toast', () => ({
-  toast: (text: string) => shell.toasts.push(text),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  confirm: async () => false,
-}))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
 const HOME = 'pages/home/index'
 const REQUESTS = ['/wgh/wg/queryData', '/zw/notice/findAllTz', '/qx/user/queryAllMenuIdList']
 let server: FakeServer
 
 beforeEach(() => {
-  shell.toasts.length = 0
   Object.assign(loginState, { baseUrl: 'http://h', token: 't', user: { name: '王建国' } })
   server = fakeServer()
     .on('POST', '/wgh/wg/queryData', { state: true, data: { propertyNum: 120, customerNum: 345 } })
@@ -70,7 +64,7 @@ describe('home tab', () => {
     const entry = (label: string) => screen.wrapper.findAll('.van-grid-item').find((item) => item.text() === label)!
 
     await entry('资讯发布').trigger('click')
-    expect(shell.toasts).toEqual(['暂无权限,请联系管理员'])
+    expect(toasts).toEqual(['暂无权限,请联系管理员'])
     expect(screen.topPath()).toBe(HOME)
 
     server.on('POST', '/qx/user/queryAllMenuIdList', { status: 500 })

@@ -4,13 +4,9 @@ import { credentials } from '@/core/platform'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import LoginScreen from './index.vue'
+import { toasts } from '@/testing/fake-toast'
 
-const shell = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/core/shell/toast', () => ({
-  toast: (text: string) => shell.toasts.push(text),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-}))
+vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 const navigation = vi.hoisted(() => ({
   showHandlers: [] as Array<() => unknown>,
   switchTab: vi.fn(),
@@ -40,12 +36,11 @@ async function fillAndTap(wrapper: Awaited<ReturnType<typeof showLogin>>, mobile
   await wrapper.find('input[placeholder="请输入密码"]').setValue(password)
   await wrapper.find('.login__submit').trigger('click')
   // Credentials are encrypted by Web Crypto, which settles outside the microtask queue.
-  await vi.waitFor(() => expect(shell.toasts.length + navigation.switchTab.mock.calls.length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(toasts.length + navigation.switchTab.mock.calls.length).toBeGreaterThan(0))
 }
 
 beforeEach(() => {
   server = fakeServer()
-  shell.toasts.length = 0
   navigation.switchTab.mockReset()
   Object.assign(loginState, { token: '', user: undefined, baseUrl: 'http://h' })
   server.on('POST', '/qx/user/login', ({ body }) =>
@@ -66,7 +61,7 @@ describe('login rules', () => {
   ])('number %j with password %j shows %s and sends nothing', async (mobile, password, message) => {
     const wrapper = await showLogin()
     await fillAndTap(wrapper, mobile, password)
-    expect(shell.toasts).toEqual([message])
+    expect(toasts).toEqual([message])
     expect(server.requests).toHaveLength(0)
   })
 
@@ -82,7 +77,7 @@ describe('login rules', () => {
   it('stays on a failed login with the server message', async () => {
     const wrapper = await showLogin()
     await fillAndTap(wrapper, '13800000000', 'wrong')
-    expect(shell.toasts).toEqual(['账号或密码错误'])
+    expect(toasts).toEqual(['账号或密码错误'])
     expect(navigation.switchTab).not.toHaveBeenCalled()
     expect(loginState.token).toBe('')
   })
