@@ -31,7 +31,25 @@ async function showLogin() {
   return wrapper
 }
 
-async function fillAndTap(wrapper: Awaited<ReturnType<typeof showLogin>>, mobile: string, password: string) {
+type LoginWrapper = Awaited<ReturnType<typeof showLogin>>
+
+/** What the login screen shows: the two fields and the tick of "记住密码". */
+function shownLogin(wrapper: LoginWrapper) {
+  const value = (placeholder: string) => (wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+  return {
+    mobile: value('请输入手机号'),
+    password: value('请输入密码'),
+    isTicked: wrapper.find('.van-checkbox').attributes('aria-checked') === 'true',
+  }
+}
+
+/** Reopens the screen, as on the next visit. */
+async function revisit(wrapper: LoginWrapper) {
+  wrapper.unmount()
+  return showLogin()
+}
+
+async function fillAndTap(wrapper: LoginWrapper, mobile: string, password: string) {
   await wrapper.find('input[placeholder="请输入手机号"]').setValue(mobile)
   await wrapper.find('input[placeholder="请输入密码"]').setValue(password)
   await wrapper.find('.login__submit').trigger('click')
@@ -88,11 +106,8 @@ describe('remembered login', () => {
     let wrapper = await showLogin()
     await wrapper.find('.van-checkbox').trigger('click')
     await fillAndTap(wrapper, '13800000000', 'wrong')
-    wrapper.unmount()
-    wrapper = await showLogin()
-    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('13800000000')
-    expect((wrapper.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('wrong')
-    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('true')
+    wrapper = await revisit(wrapper)
+    expect(shownLogin(wrapper)).toEqual({ mobile: '13800000000', password: 'wrong', isTicked: true })
   })
 
   it('is removed when the box is unticked', async () => {
@@ -102,16 +117,14 @@ describe('remembered login', () => {
     let wrapper = await showLogin()
     await wrapper.find('.van-checkbox').trigger('click')
     await fillAndTap(wrapper, '13800000000', 'right')
-    wrapper.unmount()
-    wrapper = await showLogin()
-    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('')
-    expect(wrapper.find('.van-checkbox').attributes('aria-checked')).toBe('false')
+    wrapper = await revisit(wrapper)
+    expect(shownLogin(wrapper)).toEqual({ mobile: '', password: '', isTicked: false })
     expect(await credentials.get('password')).toBeUndefined()
   })
 
   it('fills neither field from a stored number without a password', async () => {
     await credentials.set('mobile', '13800000000')
     const wrapper = await showLogin()
-    expect((wrapper.find('input[placeholder="请输入手机号"]').element as HTMLInputElement).value).toBe('')
+    expect(shownLogin(wrapper)).toMatchObject({ mobile: '', password: '' })
   })
 })
