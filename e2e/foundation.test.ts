@@ -19,8 +19,9 @@ test('a wrong password shows the server message and keeps the fields', async ({ 
 })
 
 test('signing in shows the user, the counts and the notice ticker', async ({ page }) => {
-  const counts = (await apiAs(page, ADMIN.mobile, '/wgh/wg/queryData')).data
-  const notices = (await apiAs(page, ADMIN.mobile, '/zw/notice/findAllTz')).data
+  const api = await apiAs(page, ADMIN.mobile)
+  const counts = (await api('/wgh/wg/queryData')).data
+  const notices = (await api('/zw/notice/findAllTz')).data
   await signIn(page, ADMIN.mobile)
   await expect(page.locator('.home__name')).toHaveText(ADMIN.name)
   await expect(page.getByRole('button', { name: /房屋总数/ })).toContainText(String(counts.propertyNum))

@@ -32,10 +32,9 @@ export async function signIn(page: Page, mobile: string, password = DEMO_PASSWOR
   await expect(page.getByText('欢迎登录栖岚社区(政务端)')).toBeVisible()
 }
 
-/** Asks the back end directly, as the signed-in client would. */
-export async function apiAs(page: Page, mobile: string, path: string, body: object = {}) {
+/** Signs in to the back end directly and asks it as that user would, with one token for all calls. */
+export async function apiAs(page: Page, mobile: string) {
   const login = await page.request.post('/qx/user/login', { data: { mobile, password: DEMO_PASSWORD, sign: 'app' } })
   const token = (await login.json()).data.token as string
-  const reply = await page.request.post(path, { data: body, headers: { token } })
-  return reply.json()
+  return async (path: string, body: object = {}) => (await page.request.post(path, { data: body, headers: { token } })).json()
 }
