@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from './auth.js'
+import { hashToken, menuGuard } from './auth.js'
 import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 let t: TestApp
@@ -100,5 +100,26 @@ describe('POST /qx/user/login', () => {
   it('keeps passwords only as scrypt hashes', () => {
     const stored = t.app.db.prepare<string>('SELECT password_hash FROM users').pluck().all()
     expect(stored.every((hash) => hash.startsWith('scrypt$131072$8$1$') && !hash.includes('qilan@2026'))).toBe(true)
+  })
+})
+
+describe('menuGuard', () => {
+  it.each([
+    ['holds the menu', ['a', 'b'], true],
+    ['holds another menu of the route', ['c'], true],
+    ['holds none of them', ['x'], false],
+  ] as const)('a user who %s is %s let through', async (_name, granted, passes) => {
+    const { default: Fastify } = await import('fastify')
+    const app = Fastify()
+    app.decorate('repos', { users: { menuIds: () => [...granted] } } as never)
+    app.decorateRequest('user', null)
+    app.addHook('onRequest', async (request) => { request.user = { id: 1 } as never })
+    let ran = false
+    app.post('/guarded', { ...menuGuard('b', 'c') }, async () => { ran = true; return { state: true } })
+    const reply = await app.inject({ method: 'POST', url: '/guarded', payload: {} })
+    expect(ran).toBe(passes)
+    expect(reply.json()).toEqual(passes ? { state: true } : { code: 500, state: false, msg: '暂无权限,请联系管理员' })
+    expect(app.hasRoute({ method: 'POST', url: '/guarded' })).toBe(true)
+    await app.close()
   })
 })

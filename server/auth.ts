@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { NOT_SIGNED_IN } from './envelope.js'
+import { fail, NOT_SIGNED_IN } from './envelope.js'
 import type { UserRow, UsersRepository } from './repositories/users.js'
 
 /** API paths that answer without a token: sign-in and the password reset by SMS. */
@@ -47,4 +47,28 @@ export function installAuthHook(scope: FastifyInstance, users: UsersRepository):
 export function signedIn(request: FastifyRequest): UserRow {
   if (!request.user) throw new Error('route is not behind the auth hook')
   return request.user
+}
+
+export const NO_PERMISSION = '暂无权限,请联系管理员'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Menu permissions of which the user needs at least one (set by `menuGuard`). */
+    menus?: readonly string[]
+  }
+}
+
+/**
+ * Route options that refuse users holding none of `menuIds`: `state` false, nothing run, nothing
+ * written. Spread into a route's options: `app.post(path, { schema, ...menuGuard('x') }, handler)`.
+ * The ids stay readable in the route's config, so a test can walk every protected route.
+ */
+export function menuGuard(...menuIds: string[]) {
+  return {
+    config: { menus: menuIds },
+    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const granted = new Set(request.server.repos.users.menuIds(signedIn(request).id))
+      if (!menuIds.some((id) => granted.has(id))) return reply.send(fail(NO_PERMISSION))
+    },
+  }
 }

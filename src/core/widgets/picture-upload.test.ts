@@ -85,8 +85,11 @@ describe('PictureUpload', () => {
     await addPictures(wrapper, [picture('a.jpg'), picture('b.jpg')])
     expect(server.sent(UPLOAD)).toHaveLength(2)
     expect(lastIds(wrapper)).toEqual(['second'])
+    // Still busy while the first picture is on its way: a form waits before it submits.
+    expect(wrapper.emitted('update:busy')?.at(-1)).toEqual([true])
     await settle(30)
     expect(lastIds(wrapper)).toEqual(['first', 'second'])
+    expect(wrapper.emitted('update:busy')?.at(-1)).toEqual([false])
   })
 
   it('removing a tile removes the id at the same position', async () => {

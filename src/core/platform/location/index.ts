@@ -1,0 +1,85 @@
+/** The phone's position and the place it is at, through the configured reverse geocoder. */
+import { config } from '@/core/shell/config'
+import { loginState } from '@/core/session/login-state'
+import { resolvePath } from '@/core/http/path-resolution'
+
+export interface Position {
+  /** WGS-84 degrees. */
+  latitude: number
+  longitude: number
+}
+
+export interface Place extends Position {
+  city: string
+  district: string
+  road: string
+  houseNumber: string
+  name: string
+  /** City, district, street, number and name, in that order, parts the geocoder lacks left out. */
+  text: string
+}
+
+export interface Location {
+  /** False where the browser offers no location service (plain http from another host). */
+  available(): boolean
+  /** The current position, or null when it cannot be had (refused, unavailable, timed out). */
+  currentPosition(): Promise<Position | null>
+  /** The place at a position, or null when the geocoder does not answer usefully. */
+  placeAt(position: Position): Promise<Place | null>
+}
+
+export const LOCATION_FAILED = '获取位置失败'
+const POSITION_TIMEOUT_MS = 15000
+
+/** "lat,lon" in plain decimals, never in exponent form. */
+export function formatCoordinate({ latitude, longitude }: Position): string {
+  // toFixed never uses exponent form (String(1e-7) would); trailing zeros and "-0" are dropped.
+  const plain = (degrees: number) => degrees.toFixed(7).replace(/\.?0+$/, '').replace(/^-0$/, '0')
+  return `${plain(latitude)},${plain(longitude)}`
+}
+
+interface NominatimReply {
+  name?: unknown
+  address?: Record<string, unknown>
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+export function placeOf(position: Position, reply: NominatimReply): Place {
+  const address = reply.address ?? {}
+  const city = text(address.city)
+  const district = text(address.city_district) || text(address.suburb) || text(address.county)
+  const road = text(address.road)
+  const houseNumber = text(address.house_number)
+  const name = text(reply.name)
+  return { ...position, city, district, road, houseNumber, name, text: [city, district, road, houseNumber, name].join('') }
+}
+
+const geocoderAddress = (): string => resolvePath(config.geocoderUrl || '/geocode/reverse', loginState.baseUrl)
+
+export const webLocation: Location = {
+  available: () => typeof navigator !== 'undefined' && 'geolocation' in navigator && window.isSecureContext !== false,
+  currentPosition() {
+    if (!this.available()) return Promise.resolve(null)
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        () => resolve(null),
+        { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 10000 },
+      )
+    })
+  },
+  async placeAt(position) {
+    const query = new URLSearchParams({ format: 'jsonv2', lat: String(position.latitude), lon: String(position.longitude) })
+    const address = geocoderAddress()
+    try {
+      const reply = await fetch(`${address}${address.includes('?') ? '&' : '?'}${query}`)
+      if (!reply.ok) return null
+      const body = (await reply.json()) as unknown
+      if (typeof body !== 'object' || body === null) return null
+      return placeOf(position, body as NominatimReply)
+    } catch {
+      return null
+    }
+  },
+}
