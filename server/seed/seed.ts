@@ -5,6 +5,7 @@ import {
   BUILDING_PID_OFFSET, BUILDING_TYPES, BUILDINGS, DEMO_USERS, DICTIONARIES, FEMALE_GIVEN, GRIDS, MALE_GIVEN,
   MESSAGE_TEMPLATES, NATIONALITIES, NOTICES, ORG_UNITS, POPULATION_TAGS, REGIONS, SURNAMES,
 } from './demo-data.js'
+import { AREA_SEEDS } from './areas.js'
 import { makeIdCard } from './id-card.js'
 import { initialOf } from './initials.js'
 import { seededRandom, type Random } from './random.js'
@@ -28,6 +29,7 @@ export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: str
     const places = seedRegister(repos, random)
     seedNotices(repos)
     seedMessages(repos, random, userIds, places)
+    for (const seedArea of AREA_SEEDS) seedArea({ db, repos, random, userIds })
   })()
   return true
 }

@@ -1,0 +1,20 @@
+import type { Db } from '../db.js'
+import type { Repositories } from '../repositories/index.js'
+import type { Random } from './random.js'
+
+/** What an area's seed gets: the database, the repositories, the seeded random source and users. */
+export interface SeedContext {
+  db: Db
+  repos: Repositories
+  random: Random
+  /** Ids of the demo users, in the order of DEMO_USERS. */
+  userIds: number[]
+}
+
+export type AreaSeed = (context: SeedContext) => void
+
+/**
+ * The seeds of the areas beyond the core register, run in this order inside the one seeding
+ * transaction after the core data. Each area adds its own function here.
+ */
+export const AREA_SEEDS: readonly AreaSeed[] = []
