@@ -5,8 +5,8 @@ export {
 export type { BuildingIndex } from './lookups'
 export { toOptions } from './options'
 export type { PickerOption } from './options'
-export { buildIndexSections } from './index-sections'
-export type { IndexSection } from './index-sections'
+export { buildIndexSections } from '@/core/widgets/index-sections'
+export type { IndexSection } from '@/core/widgets/index-sections'
 export { ageOf, politicsText } from './person'
 export type {
   BuildingEntry, DictionaryItem, Identifier, LevelItem, LevelQuery, NamedEntry, NationalityEntry,

@@ -5,7 +5,7 @@ import {
   type BuildingEntry, type DictionaryItem, type LevelItem, type LevelQuery, type NamedEntry,
   type PersonListItem, type PersonListQuery, type PopulationTag,
 } from '@/api/lookups'
-import { buildIndexSections, type IndexSection } from './index-sections'
+import { buildIndexSections, type IndexSection } from '@/core/widgets/index-sections'
 import { toOptions, type PickerOption } from './options'
 
 // Every lookup resolves to null when the request failed or the server refused it (state false):
