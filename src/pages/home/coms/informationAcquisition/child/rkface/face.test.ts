@@ -166,7 +166,7 @@ describe('live camera', () => {
     camera.snapSize = size
     screen = await mountScreen(CameraScreen, CAMERA)
     expect(camera.start).toHaveBeenCalledTimes(1)
-    expect(camera.switchCamera).not.toHaveBeenCalled()
+    expect(camera.switchCamera).toHaveBeenCalledTimes(1)
     await screen.wrapper.find('button[aria-label="拍照"]').trigger('click')
     await flushPromises()
     expect(compress).toHaveBeenCalledTimes(compressed ? 1 : 0)
