@@ -88,7 +88,7 @@ function imageSize(picture: Blob | string): Promise<Size | null> {
 
 async function previewImages(urls: string[], start = 0): Promise<void> {
   // The preview and its style load only when a picture is first opened.
-  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style/index')])
+  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
   showImagePreview({ images: urls, startPosition: start })
 }
 
