@@ -13,6 +13,8 @@ import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
 import { siteRoutes } from './routes/site.js'
+import { vehiclesRoutes } from './routes/vehicles.js'
+import { facesRoutes } from './routes/faces.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
 
@@ -49,7 +51,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   installJsonParser(app)
   installErrorHandlers(app)
 
-  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
+  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings)) })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(async (api) => {
@@ -68,6 +70,8 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(vehiclesRoutes)
+    await api.register(facesRoutes)
   })
   return app
 }

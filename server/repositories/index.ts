@@ -5,6 +5,7 @@ import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
 import { createRegisterRepository } from './register.js'
 import { createUsersRepository } from './users.js'
+import { createVehiclesRepository } from './vehicles.js'
 
 export function createRepositories(db: Db) {
   return {
@@ -14,6 +15,7 @@ export function createRepositories(db: Db) {
     notices: createNoticesRepository(db),
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
+    vehicles: createVehiclesRepository(db),
   }
 }
 
