@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { createAccountRepository } from './account.js'
 import { createAttachmentsRepository } from './attachments.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
@@ -14,6 +15,7 @@ export function createRepositories(db: Db) {
     notices: createNoticesRepository(db),
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
+    account: createAccountRepository(db),
   }
 }
 
