@@ -16,8 +16,9 @@ const KEPT_KEYS: ReadonlySet<string> = new Set([
   'floorList', 'rklxsu', 'zdrqList', 'qtrkList', 'rkxz_form_data', 'image', 'imageCopy',
 ])
 const KEPT_PREFIXES = ['credential:']
-// The service worker's precache holds the app's own files (workbox names it "workbox-precache-…").
-const isPrecache = (name: string) => name.startsWith('workbox-precache')
+// The service worker's caches of the app's own files ("qilan-assets-…" of public/sw.js, or a workbox
+// precache): the app needs them to start offline, so they are not the user's cache.
+const isPrecache = (name: string) => name.startsWith('qilan-assets-') || name.startsWith('workbox-precache')
 
 const disposableKeys = new Set<string>()
 
