@@ -1,5 +1,7 @@
 /** Only http(s) pages are shown: never `javascript:`, `data:` or the app's own files by another scheme. */
 export function isWebAddress(address: string): boolean {
+  // An unset address would resolve to the app's own page.
+  if (address.trim() === '') return false
   try {
     const url = new URL(address, window.location.href)
     return url.protocol === 'http:' || url.protocol === 'https:'
