@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
@@ -103,7 +104,7 @@ describe('password reset by SMS', () => {
   it('never writes a code to the log', async () => {
     const lines: string[] = []
     const stream = new Writable({ write(chunk, _encoding, done) { lines.push(String(chunk)); done() } })
-    const app = buildApp({ dbFile: ':memory:', settings: { ...DEFAULT_SETTINGS, dataDir: t.dataDir }, logger: { level: 'trace', stream } })
+    const app = buildApp({ dbFile: ':memory:', settings: { ...DEFAULT_SETTINGS, dataDir: t.dataDir, clientDir: path.join(t.dataDir, 'no-client') }, logger: { level: 'trace', stream } })
     await app.ready()
     await post(app, '/qx/customerUser/sendSms', { mobile: ADMIN_MOBILE, sign: 3, loginType: '0' })
     const outbox = await app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${ADMIN_MOBILE}` })
