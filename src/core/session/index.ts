@@ -3,4 +3,4 @@ export { clearLogin, loginState, restoreLoginState, setDataId, setToken, setUser
 export { getInfo, updataScore } from './user-operations'
 export type { RememberedLogin } from './remembered-login'
 export { forgetLogin, readRememberedLogin, rememberLogin, KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER } from './remembered-login'
-export { signOut, FORGET_ALL, FORGET_NOTHING, FORGET_PASSWORD } from './sign-out'
+// The sign-out (`./sign-out`) is imported directly by the screens that sign out, so start-up does not carry it.

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { credentials } from '@/core/platform'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
-import { FORGET_ALL, FORGET_NOTHING, FORGET_PASSWORD, getInfo, loginState, rememberLogin, setToken, signOut } from '.'
+import { getInfo, loginState, rememberLogin, setToken } from '.'
+import { FORGET_ALL, FORGET_NOTHING, FORGET_PASSWORD, signOut } from './sign-out'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))

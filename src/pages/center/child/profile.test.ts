@@ -10,9 +10,9 @@ import ProfileScreen from './userInfo.vue'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 const picked = vi.hoisted(() => ({ files: [] as File[] }))
-vi.mock('@/core/platform', async (original) => ({
-  ...(await original<typeof import('@/core/platform')>()),
-  media: { pickImages: vi.fn(async () => picked.files) },
+vi.mock('@/core/platform/media', async (original) => ({
+  ...(await original<typeof import('@/core/platform/media')>()),
+  webMedia: { pickImages: vi.fn(async () => picked.files) },
 }))
 
 const PATH = 'pages/center/child/userInfo'
