@@ -6,6 +6,8 @@ import { openDatabase, type Db } from './db.js'
 import { installApiErrorHandler, installErrorHandlers, installJsonParser } from './errors.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
+import { feedbackRoutes } from './routes/feedback.js'
+import { smsOutboxRoutes, smsRoutes } from './routes/sms.js'
 import { attachmentsRoutes } from './routes/attachments.js'
 import { geocodeRoutes } from './routes/geocode.js'
 import { homeRoutes } from './routes/home.js'
@@ -23,6 +25,8 @@ declare module 'fastify' {
     db: Db
     repos: Repositories
     settings: Settings
+    /** The clock of time-bound rules (SMS codes); tests pass their own. */
+    now: () => number
   }
 }
 
@@ -31,12 +35,14 @@ export interface BuildAppOptions {
   dbFile: string
   settings: Settings
   logger?: FastifyServerOptions['logger']
+  /** Milliseconds since the epoch; `Date.now` unless a test sets the time. */
+  now?: () => number
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
-export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions): FastifyInstance {
+export function buildApp({ dbFile, settings, logger = false, now = Date.now }: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir(settings), { recursive: true })
   const db = openDatabase(dbFile)
   const repos = createRepositories(db)
@@ -45,6 +51,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('settings', settings)
+  app.decorate('now', now)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => { db.close() })
 
@@ -54,6 +61,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings)) })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
+  app.register(smsOutboxRoutes)
   app.register(async (api) => {
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -65,6 +73,8 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
       if (request.body === undefined || request.body === null) request.body = {}
     })
     await api.register(accountRoutes)
+    await api.register(smsRoutes)
+    await api.register(feedbackRoutes)
     await api.register(homeRoutes)
     await api.register(noticesRoutes)
     await api.register(messagesRoutes)

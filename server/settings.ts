@@ -16,6 +16,8 @@ export interface Settings {
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
   uploadMaxMb: number
+  /** `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here); "0"/"false"/"off" turns it off. */
+  smsOutbox: boolean
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,6 +28,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 72,
   clientDir: './dist',
   uploadMaxMb: 20,
+  smsOutbox: true,
 }
 
 type Env = Record<string, string | undefined>
@@ -43,6 +46,14 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`Setting ${name} must be on or off, got "${env[name]}"`)
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = positiveNumber(env, 'PORT', DEFAULT_SETTINGS.port)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
@@ -54,6 +65,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
+    smsOutbox: flag(env, 'SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { createAccountRepository } from './account.js'
 import { createAttachmentsRepository } from './attachments.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
     vehicles: createVehiclesRepository(db),
+    account: createAccountRepository(db),
   }
 }
 
