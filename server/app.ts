@@ -7,6 +7,7 @@ import { installApiErrorHandler, installErrorHandlers, installJsonParser } from 
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
 import { attachmentsRoutes } from './routes/attachments.js'
+import { boardsRoutes } from './routes/boards.js'
 import { geocodeRoutes } from './routes/geocode.js'
 import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
@@ -68,6 +69,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(boardsRoutes)
   })
   return app
 }
