@@ -82,9 +82,9 @@ export const seedBoards: AreaSeed = ({ db }) => {
     )
     // The first adult of a room has a vehicle in about one case of three.
     if (first && adult && random.chance(0.35)) {
-      let plate = ''
-      do plate = `京${random.pick(PLATE_LETTERS)}${String(random.int(0, 99999)).padStart(5, '0')}`
-      while (plates.has(plate))
+      const drawPlate = () => `京${random.pick(PLATE_LETTERS)}${String(random.int(0, 99999)).padStart(5, '0')}`
+      let plate = drawPlate()
+      while (plates.has(plate)) plate = drawPlate()
       plates.add(plate)
       insertVehicle.run(person.id, plate, random.pick([1, 1, 1, 3, 2]), random.pick(BRANDS), random.chance(0.8) ? '1' : '2',
         `avatars/car-${(person.id % CAR_PICTURES) + 1}.svg`)

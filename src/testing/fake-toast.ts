@@ -8,16 +8,23 @@ export const shown: string[] = []
 /** The answer the next confirm dialogs give. */
 export const dialog = { answer: false, asked: [] as string[] }
 
+let shownCount = 0
+
 export function toast(text: string): void {
+  shownCount += 1
   toasts.push(text)
   shown.push(`toast ${text}`)
 }
 
-export function showLoading(text: string): void {
+export function showLoading(text: string): number {
+  shownCount += 1
   shown.push(`show ${text}`)
+  return shownCount
 }
 
-export function hideLoading(): void {
+/** As the shell's: with a handle, hides only when that indicator is still the one shown. */
+export function hideLoading(handle?: number): void {
+  if (handle !== undefined && handle !== shownCount) return
   shown.push('hide')
 }
 
