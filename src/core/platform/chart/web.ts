@@ -31,7 +31,7 @@ function configOf(spec: ChartSpec): ChartConfiguration {
   return {
     type: spec.type,
     data: spec.data,
-    options: { ...spec.options, plugins, responsive: false, animation: false, events: [] },
+    options: { ...spec.options, plugins, responsive: false, maintainAspectRatio: false, animation: false, events: [] },
     plugins: spec.topLabels ? [topLabels as Plugin] : [],
   } as unknown as ChartConfiguration
 }
