@@ -61,27 +61,34 @@ const ROOM_COUNTS = `SELECT bl.id AS bid, bl.name,
   GROUP BY bl.id ORDER BY bl.id`
 
 // One fixed SQL condition per kind of population filter, the same selection as the residents'
-// list of a statistic; only the bound value comes from the filter.
+// list of a statistic, tested on each tag row of a resident; only the bound value comes from the
+// filter.
 const FILTER_CONDITIONS: Record<PopulationFilter['kind'], string> = {
-  tag: 'EXISTS (SELECT 1 FROM person_tags pt WHERE pt.person_id = p.id AND pt.tag_id = ?)',
-  group: `EXISTS (SELECT 1 FROM person_tags pt JOIN population_tags t ON t.id = pt.tag_id
-    WHERE pt.person_id = p.id AND t.is_default = 0 AND t.parent_id = ?)`,
+  tag: 'pt.tag_id = ?',
+  group: 'pt.tag_id IN (SELECT id FROM population_tags WHERE is_default = 0 AND parent_id = ?)',
   bornBy: 'p.date_of_birth <= ?',
 }
 
 const filterValue = (filter: PopulationFilter): string =>
   filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date
 
+// Each resident's tags are read once (one walk of the tag index per resident): the inner query
+// gives one row per resident with a flag per filter, the outer one adds them up per block.
 function residentCountsSql(filters: readonly (PopulationFilter | null)[]): string {
-  const columns = filters.map((filter, i) => filter
-    ? `COUNT(CASE WHEN p.id IS NOT NULL AND ${FILTER_CONDITIONS[filter.kind]} THEN 1 END) AS c${i}`
-    : `0 AS c${i}`)
-  return `SELECT bl.id, bl.name, COUNT(p.id) AS sumNum, ${columns.join(', ')}
+  const flags = filters.map((filter, i) => (filter ? `MAX(${FILTER_CONDITIONS[filter.kind]}) AS c${i}` : `0 AS c${i}`))
+  const sums = filters.map((_, i) => `COALESCE(SUM(x.c${i}), 0) AS c${i}`)
+  return `SELECT bl.id, bl.name, COUNT(x.id) AS sumNum, ${sums.join(', ')}
   FROM blocks bl
-  LEFT JOIN units u ON u.block_id = bl.id
-  LEFT JOIN floors f ON f.unit_id = u.id
-  LEFT JOIN rooms r ON r.floor_id = f.id
-  LEFT JOIN persons p ON p.room_id = r.id AND p.change_state = 0
+  LEFT JOIN (
+    SELECT u.block_id AS bid, p.id, ${flags.join(', ')}
+    FROM units u
+    JOIN floors f ON f.unit_id = u.id
+    JOIN rooms r ON r.floor_id = f.id
+    JOIN persons p ON p.room_id = r.id AND p.change_state = 0
+    LEFT JOIN person_tags pt ON pt.person_id = p.id
+    WHERE u.block_id IN (SELECT id FROM blocks WHERE building_id = ? AND (? IS NULL OR id = ?))
+    GROUP BY p.id
+  ) x ON x.bid = bl.id
   WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
   GROUP BY bl.id ORDER BY bl.id`
 }
@@ -148,7 +155,7 @@ export function createBoardsRepository(db: Db) {
         residentStatements.set(sql, statement)
       }
       const values = filters.flatMap((filter) => (filter ? [filterValue(filter)] : []))
-      return statement.all(...values, buildingId, blockId, blockId).map((row) => ({
+      return statement.all(...values, buildingId, blockId, blockId, buildingId, blockId, blockId).map((row) => ({
         id: Number(row.id),
         name: String(row.name),
         sumNum: Number(row.sumNum),
@@ -170,7 +177,7 @@ export function createBoardsRepository(db: Db) {
       const values = filters.flatMap((filter) => (filter ? [filterValue(filter)] : []))
       return [
         ...plan(ROOM_COUNTS, buildingId, null, null),
-        ...plan(residentCountsSql(filters), ...values, buildingId, null, null),
+        ...plan(residentCountsSql(filters), ...values, buildingId, null, null, buildingId, null, null),
         ...plan(ROOMS, 1, null, null, null, null, null, null),
       ]
     },

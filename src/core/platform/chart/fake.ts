@@ -9,7 +9,7 @@ export interface FakeChart {
 /** Every chart the fake drew, with each spec it was given, its sizes and whether it was destroyed. */
 export const fakeCharts: FakeChart[] = []
 
-/** Stands in for the web charts in unit tests: `vi.mock('@/core/platform/chart/web', () => import('@/core/platform/chart/fake'))`. */
+/** Stands in for the web charts in unit tests: `vi.mock('@/core/platform/chart/chartjs', () => import('@/core/platform/chart/fake'))`. */
 export const webCharts: Charts = {
   create(_canvas, spec): ChartView {
     const chart: FakeChart = { specs: [spec], sizes: [], destroyed: false }

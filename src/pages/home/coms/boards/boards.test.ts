@@ -18,7 +18,7 @@ import PeopleBoard from '../peopleSignboard/signboard.vue'
 import BlockSelector from './BlockSelector.vue'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
-vi.mock('@/core/platform/chart/web', () => import('@/core/platform/chart/fake'))
+vi.mock('@/core/platform/chart/chartjs', () => import('@/core/platform/chart/fake'))
 
 const HOUSE = 'pages/home/coms/houseSignboard/'
 const PEOPLE = 'pages/home/coms/peopleSignboard/'
