@@ -34,8 +34,7 @@ async function openBuilding(page: Page, name: string): Promise<void> {
 }
 
 async function pick(page: Page, option: string): Promise<void> {
-  await page.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${option}$`) }).click()
-  await page.getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-action-sheet__item').filter({ hasText: new RegExp(`^${option}$`) }).click()
 }
 
 test('house board: totals, a building without households, the ring, a block, rooms and a record with its vehicle', async ({ page }) => {
@@ -101,13 +100,18 @@ test('people board: six columns inside 375 px, and 退役军人 opens a list of 
   const building = (await buildings(api)).sort((a, b) => b.customerNum - a.customerNum)[0]
   const stats = (await api('/app/statistics/customerStatistics', { hid: building.pid, bid: '' })).data
 
+  const chartChunks: string[] = []
+  page.on('request', (request) => { if (/\/assets\/chartjs-[^/]*\.js$/.test(request.url())) chartChunks.push(request.url()) })
   await signIn(page, WORKER.mobile)
   await page.getByRole('button', { name: /人口总数/ }).click()
+  await expect(page.locator('.board-index__total')).toContainText('人')
+  expect(chartChunks).toEqual([])
   const total = (await buildings(api)).reduce((sum, b) => sum + b.customerNum, 0)
   await expect(page.locator('.board-index__total')).toHaveText(`全部${total}人`)
   await openBuilding(page, building.name)
 
   const chart = page.locator('.people-board [role="img"]')
+  await expect.poll(() => chartChunks.length).toBe(1)
   const label = ['户籍人口', '流动人口', '老龄人口', '退役军人', '重点人群', '其他人口']
     .map((name, i) => `${name} ${stats[['hujiNum', 'liudongNum', 'laolingNum', 'tuiyiNum', 'zhongdianNum', 'qitaNum'][i]]}人`).join('；')
   await expect(chart).toHaveAttribute('aria-label', label)
