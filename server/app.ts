@@ -9,6 +9,7 @@ import { accountRoutes } from './routes/account.js'
 import { feedbackRoutes } from './routes/feedback.js'
 import { smsOutboxRoutes, smsRoutes } from './routes/sms.js'
 import { attachmentsRoutes } from './routes/attachments.js'
+import { boardsRoutes } from './routes/boards.js'
 import { geocodeRoutes } from './routes/geocode.js'
 import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
@@ -82,6 +83,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     await api.register(attachmentsRoutes)
     await api.register(vehiclesRoutes)
     await api.register(facesRoutes)
+    await api.register(boardsRoutes)
   })
   return app
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { createAccountRepository } from './account.js'
 import { createAttachmentsRepository } from './attachments.js'
+import { createBoardsRepository } from './boards.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     dictionaries: createDictionariesRepository(db),
     vehicles: createVehiclesRepository(db),
     account: createAccountRepository(db),
+    boards: createBoardsRepository(db),
   }
 }
 

@@ -16,17 +16,24 @@ export const dialog = {
 /** How long a text toast stays: `onClose` runs this much later (drive it with fake timers). */
 export const TOAST_MS = 2000
 
+let shownCount = 0
+
 export function toast(text: string, onClose?: () => void): void {
+  shownCount += 1
   toasts.push(text)
   shown.push(`toast ${text}`)
   if (onClose) setTimeout(onClose, TOAST_MS)
 }
 
-export function showLoading(text: string): void {
+export function showLoading(text: string): number {
+  shownCount += 1
   shown.push(`show ${text}`)
+  return shownCount
 }
 
-export function hideLoading(): void {
+/** As the shell's: with a handle, hides only when that indicator is still the one shown. */
+export function hideLoading(handle?: number): void {
+  if (handle !== undefined && handle !== shownCount) return
   shown.push('hide')
 }
 

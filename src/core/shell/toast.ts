@@ -5,16 +5,26 @@ import 'vant/es/dialog/style/index'
 /** How long a text toast stays. */
 export const TOAST_MS = 2000
 
+// The toasts share one instance: each new toast replaces the one shown. Counting them lets a
+// loading indicator close only itself, never a message shown after it.
+let shownCount = 0
+
 /** A short text toast; `onClose` runs once it has been shown. */
 export function toast(text: string, onClose?: () => void): void {
+  shownCount += 1
   showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose })
 }
 
-export function showLoading(text: string): void {
+/** Shows the loading indicator; the returned handle closes this indicator only. */
+export function showLoading(text: string): number {
+  shownCount += 1
   showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  return shownCount
 }
 
-export function hideLoading(): void {
+/** Closes the toast; with a handle, only when that loading indicator is still the one shown. */
+export function hideLoading(handle?: number): void {
+  if (handle !== undefined && handle !== shownCount) return
   closeToast()
 }
 
