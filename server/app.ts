@@ -7,6 +7,7 @@ import { installApiErrorHandler, installErrorHandlers, installJsonParser } from 
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
 import { attachmentsRoutes } from './routes/attachments.js'
+import { casePictureRoutes, casesRoutes } from './routes/cases.js'
 import { geocodeRoutes } from './routes/geocode.js'
 import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
@@ -52,6 +53,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
+  app.register(casePictureRoutes)
   app.register(async (api) => {
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -68,6 +70,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(casesRoutes)
   })
   return app
 }
