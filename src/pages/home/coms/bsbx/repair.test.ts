@@ -117,11 +117,11 @@ describe('work order and its handling', () => {
     await screen.wrapper.findAll('input').find((input) => input.attributes('inputmode') === 'decimal')!.setValue(money)
   }
 
-  it.each([
+  it.each<[string, number, string, string]>([
     ['', 0, '', '请输入处理结果'],
     ['已修好', 0, '', '现场图片不能为空'],
     ['已修好', 1, '', '请输入费用情况'],
-    ...['05', '10000', '1.234', '-1'].map((money) => ['已修好', 1, money, '费用金额不正确'] as const),
+    ...['05', '10000', '1.234', '-1'].map((money): [string, number, string, string] => ['已修好', 1, money, '费用金额不正确']),
   ])('refuses result %j, %i pictures and cost %j with "%s"', async (result, pictures, money, message) => {
     const screen = await openForm()
     if (pictures) await addPictures(screen, pictures)

@@ -1,4 +1,5 @@
 import { flushPromises, mount as vueMount } from '@vue/test-utils'
+/* eslint-disable vue/one-component-per-file -- small stand-in screens for the stack */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { back, NavigationStack, open, relaunch, setScreenResolver, topEntry } from '@/core/navigation'
@@ -151,7 +152,7 @@ describe('complaint and acceptance', () => {
       ['pages/home/coms/complaint/complaintSl', defineComponent({ render: () => h('div') }), { id: '8' }],
       ['pages/home/coms/complaint/shouli', Shouli, { id: '8' }],
     ])
-    expect(form.wrapper.get('input[readonly]').element.value).toBe('赵静')
+    expect((form.wrapper.get('input[readonly]').element as HTMLInputElement).value).toBe('赵静')
     await addPictures(form, 3)
     expect(shown.filter((s) => s === 'show 上传中...').length).toBeGreaterThan(0)
     await form.wrapper.findAll('[aria-label="删除图片"]')[1].trigger('click')
