@@ -9,6 +9,8 @@ import { mountScreen } from '@/testing/mount-screen'
 import AlarmForm from './index.vue'
 import AlarmDetail from './child/detail.vue'
 import AlarmHandleDelWith from './child/handleDelWith.vue'
+import AlarmList from './child/index.vue'
+import { back } from '@/core/navigation'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
@@ -48,6 +50,23 @@ async function addPictures(screen: Screen, count: number) {
   await input.trigger('change')
   for (let k = 0; k < 6; k++) await flushPromises()
 }
+
+describe('alarm list', () => {
+  it('asks for state 0 once, opens the form and a detail, and does not reload on return', async () => {
+    server.on('POST', '/znyj/warningInstance/dataList', { code: 200, state: true, data: [{ id: 3, address: '阳光花园', reportTime: '2026-02-01 09:00:00', content: '噪音' }], total: 1 })
+    const screen = await mount(AlarmList, 'pages/jqsb/child/index')
+    expect(server.sent('/znyj/warningInstance/dataList').map((r) => r.body)).toEqual([{ pageIndex: 1, pageSize: 10, state: 0 }])
+    await screen.wrapper.get('[role="link"]').trigger('click')
+    expect(screen.topPath()).toBe('pages/jqsb/child/detail')
+    back()
+    await flushPromises()
+    await button(screen, '新增警情').trigger('click')
+    expect(screen.topPath()).toBe('pages/jqsb/index')
+    back()
+    await flushPromises()
+    expect(server.sent('/znyj/warningInstance/dataList')).toHaveLength(1)
+  })
+})
 
 describe('alarm report form', () => {
   it.each([

@@ -8,6 +8,7 @@ import { mountScreen } from '@/testing/mount-screen'
 import BsbxList from './bsbxList.vue'
 import BsbxXQ from './bsbxXQ.vue'
 import OrderDetail from './child/detail.vue'
+import Bsbx from './bsbx.vue'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
@@ -36,6 +37,20 @@ afterEach(() => {
 
 const button = (screen: Screen, label: string) => screen.wrapper.findAll('button').find((b) => b.text() === label)!
 const inBody = (label: string) => [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!
+
+describe('repair entry', () => {
+  it('searches by communityName, shows num as the pending count and opens the list with the building id', async () => {
+    server.on('POST', '/work/order/queryCommunityList', { code: 200, state: true, workOrderSum: 5, data: { Y: [{ id: 1, name: '阳光花园', num: 5 }] } })
+    const screen = await mount(Bsbx, 'pages/home/coms/bsbx/bsbx')
+    await screen.wrapper.get('input[type="search"]').setValue('阳光')
+    await flushPromises()
+    expect(server.sent('/work/order/queryCommunityList').map((r) => r.body)).toEqual([{ communityName: '' }, { communityName: '阳光' }])
+    expect(screen.wrapper.text()).toMatch(/5条待处理.*阳光花园\s*5条待处理/)
+    await screen.wrapper.findAll('.van-cell').find((cell) => cell.text().includes('阳光花园'))!.trigger('click')
+    expect(screen.topPath()).toBe('pages/home/coms/bsbx/bsbxList')
+    expect(topEntry.value?.params).toEqual({ id: '1' })
+  })
+})
 
 describe('work order list', () => {
   it('asks once on opening with state last, filters by type, and "重置" leaves no filter field', async () => {
