@@ -83,6 +83,16 @@ describe('alarm reports', () => {
     expect(await call('/znyj/warningInstance/details', { id: 99999 })).toMatchObject({ state: false, msg: '警情不存在' })
   })
 
+  it('points the seeded complaint and repair notifications to pending cases', async () => {
+    const rows = t.app.db.prepare(`SELECT url, related_data_id AS id FROM messages WHERE url IN
+      ('pages/home/coms/complaint/child/detail', 'pages/home/coms/bsbx/child/detail')`).all() as { url: string; id: string }[]
+    expect(rows.length).toBe(4)
+    for (const { url, id } of rows) {
+      const table = url.includes('complaint') ? 'complaints' : 'work_orders'
+      expect(t.app.db.prepare(`SELECT state FROM ${table} WHERE id = ?`).pluck().get(Number(id))).toBe(1)
+    }
+  })
+
   it('gives every seeded alarm notification a pending report', async () => {
     const ids = t.app.db.prepare(`SELECT related_data_id FROM messages WHERE url = 'pages/jqsb/child/handleDelWith'`).pluck().all() as string[]
     expect(ids.length).toBeGreaterThan(0)

@@ -86,6 +86,7 @@ export function seedCases({ db, repos, random, userIds }: SeedContext): void {
   }
 
   // Complaints to the two departments that run the complaint centre.
+  const officerComplaints: number[] = []
   for (const [userId, count] of [[adminId, 24], [officerId, 14]] as const) {
     const unit = depOf(userId)
     for (let i = 0; i < count; i++) {
@@ -97,11 +98,13 @@ export function seedCases({ db, repos, random, userIds }: SeedContext): void {
         ...(handled ? { explains: '已联系相关单位现场处理，投诉人表示满意。', handlerId: userId, handleTime: at(BASE - (count - i) * 31 * HOUR + 6 * HOUR) } : {}),
       })
       addPictures('complaint', id, random.int(1, 3))
+      if (!handled && userId === officerId) officerComplaints.push(id)
     }
   }
 
   // Repair work orders: one building with three pages of pending orders over several months, a few elsewhere.
   REPAIR_TYPES.forEach((value, i) => cases.orders.addType(i + 1, value))
+  const pendingOrders: number[] = []
   const addOrder = (room: RoomRow, daysBack: number, handled: boolean) => {
     const resident = random.pick(residentsOf.all(room.roomId))
     const handler = random.pick([adminId, officerId])
@@ -115,6 +118,7 @@ export function seedCases({ db, repos, random, userIds }: SeedContext): void {
     })
     addPictures('order', id, random.int(1, 3))
     if (handled) addPictures('order_site', id, random.int(1, 2))
+    else pendingOrders.push(id)
   }
   const mainRooms = rooms.filter((room) => room.buildingId === ORDER_BUILDING)
   for (let i = 0; i < ORDER_BUILDING_PENDING + 6; i++) addOrder(random.pick(mainRooms), 2 + i * 5, i % 6 === 5)
@@ -125,4 +129,17 @@ export function seedCases({ db, repos, random, userIds }: SeedContext): void {
   const alarmMessages = db.prepare<number>(`SELECT id FROM messages WHERE url = 'pages/jqsb/child/handleDelWith' ORDER BY id`).pluck().all()
   const setRelated = db.prepare('UPDATE messages SET related_data_id = ? WHERE id = ?')
   for (const messageId of alarmMessages) setRelated.run(String(random.pick(pendingAlarms)), messageId)
+
+  // The complaint officer also gets notifications that open the complaint and repair screens reached
+  // only by page path, each pointing to a pending case. (The other users' notifications stay as the
+  // core seed made them.)
+  const sendTime = (i: number) => at(BASE + 3 * HOUR - i * 4 * HOUR)
+  officerComplaints.slice(-2).forEach((id, i) => repos.messages.send({
+    typeName: '投诉受理', url: 'pages/home/coms/complaint/child/detail', relatedDataId: String(id), sendTime: sendTime(i),
+    content: '您有一条新的投诉待受理，请及时查看处理。',
+  }, officerId, 0))
+  pendingOrders.slice(-2).forEach((id, i) => repos.messages.send({
+    typeName: '报事报修', url: 'pages/home/coms/bsbx/child/detail', relatedDataId: String(id), sendTime: sendTime(i + 2),
+    content: '居民提交了新的报事报修工单，请尽快安排处理。',
+  }, officerId, 0))
 }
