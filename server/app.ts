@@ -10,6 +10,7 @@ import { feedbackRoutes } from './routes/feedback.js'
 import { smsOutboxRoutes, smsRoutes } from './routes/sms.js'
 import { attachmentsRoutes } from './routes/attachments.js'
 import { boardsRoutes } from './routes/boards.js'
+import { casePictureRoutes, casesRoutes } from './routes/cases.js'
 import { geocodeRoutes } from './routes/geocode.js'
 import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
@@ -63,6 +64,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(smsOutboxRoutes)
+  app.register(casePictureRoutes)
   app.register(async (api) => {
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -84,6 +86,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     await api.register(vehiclesRoutes)
     await api.register(facesRoutes)
     await api.register(boardsRoutes)
+    await api.register(casesRoutes)
   })
   return app
 }

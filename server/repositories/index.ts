@@ -2,6 +2,7 @@ import type { Db } from '../db.js'
 import { createAccountRepository } from './account.js'
 import { createAttachmentsRepository } from './attachments.js'
 import { createBoardsRepository } from './boards.js'
+import { createCasesRepository } from './cases.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     vehicles: createVehiclesRepository(db),
     account: createAccountRepository(db),
     boards: createBoardsRepository(db),
+    cases: createCasesRepository(db),
   }
 }
 

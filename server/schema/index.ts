@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { accountSchema } from './account.js'
 import { boardsSchema } from './boards.js'
+import { casesSchema } from './cases.js'
 import { coreSchema } from './core.js'
 import { vehiclesSchema } from './vehicles.js'
 
@@ -15,7 +16,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { back, handBack, open, pressTitleButton, relaunch, replace, switchTab, systemBack, topEntry } from '.'
+import { back, handBack, open, pressTitleButton, relaunch, replace, screenBelow, switchTab, systemBack, topEntry } from '.'
 import { HOME, CONTACTS, mountStack, newLog, settle, visiblePages, type ScreenLog } from './test-screens'
 
 let log: ScreenLog
@@ -156,6 +156,17 @@ describe('hand-back', () => {
     await settle()
     expect(log.received).toEqual([])
     expect(topEntry.value?.path).toBe('pages/b')
+  })
+})
+
+describe('screenBelow', () => {
+  it('reaches the screen the given number of places below the top, and nothing past the bottom', async () => {
+    await start('pages/a', 'pages/b', 'pages/c')
+    const exposes = (value: object | null) => typeof (value as { getBuildName?: unknown } | null)?.getBuildName === 'function'
+    expect(exposes(screenBelow(2))).toBe(true)
+    expect(exposes(screenBelow())).toBe(false)
+    expect(screenBelow(5)).toBeNull()
+    expect(screenBelow(0)).toBeNull()
   })
 })
 

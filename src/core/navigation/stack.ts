@@ -248,11 +248,15 @@ export function handBack(method: string, ...args: unknown[]): void {
 }
 
 /**
- * What the screen directly below the top screen exposes, for follow-on screens that read the state
- * of the screen that opened them. Null when there is no screen below or it exposes nothing.
+ * What the screen `depth` places below the top screen exposes (1, the default, is the screen
+ * directly below), for follow-on screens that read or call the screen that opened them. Null when
+ * there is no such screen or it exposes nothing. The active tab counts as the bottom of the stack.
  */
-export function screenBelow<T extends object = Record<string, unknown>>(): T | null {
-  return (entryBelowTop()?.exposed as T | null | undefined) ?? null
+export function screenBelow<T extends object = Record<string, unknown>>(depth = 1): T | null {
+  if (!Number.isInteger(depth) || depth < 1) return null
+  const index = screens.length - 1 - depth
+  const entry = index >= 0 ? screens[index] : index === -1 ? activeTab.value : null
+  return (entry?.exposed as T | null | undefined) ?? null
 }
 
 /**

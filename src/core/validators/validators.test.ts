@@ -117,6 +117,11 @@ describe('text tests', () => {
   ])('amount %s → %s', (text, want) => expect(Validators.amount(text)).toBe(want))
 
   it.each([
+    ['0', true], ['0.5', true], ['12.', true], ['9999.99', true], ['1234', true], ['0.05', true],
+    ['05', false], ['10000', false], ['1.234', false], ['-1', false], ['', false], ['.5', false], ['1,000', false],
+  ])('cost %s → %s', (text, want) => expect(Validators.cost(text)).toBe(want))
+
+  it.each([
     ['张三', true], ['一', true], ['龥', true], ['', false], ['张 三', false], ['张3', false], ['〇', false],
   ])('chinese %s → %s', (text, want) => expect(Validators.chinese(text)).toBe(want))
 

@@ -15,6 +15,7 @@ const CHINESE = /^[\u4e00-\u9fa5]+$/
 const LETTER = /^[A-Za-z]*$/
 const EN_OR_NUM = /^[A-Za-z\d]*$/
 const CODE = /^\d{6}$/
+const COST = /^(0|[1-9]\d{0,3})(\.\d{0,2})?$/
 
 export const mobile = (text: string): boolean => MOBILE.test(asText(text))
 export const url = (text: string): boolean => URL_IN_TEXT.test(asText(text))
@@ -37,6 +38,11 @@ export const rangeLength = (text: string, [min, max]: Bounds): boolean => {
   const length = [...asText(text)].length
   return min <= length && length <= max
 }
+/**
+ * A repair cost: 0 or a whole number of up to four digits without a leading 0, then optionally a
+ * point and at most two decimals (a trailing point is accepted), so 0 to 9999.99.
+ */
+export const cost = (text: string): boolean => COST.test(asText(text))
 /** A six-digit verification code. */
 export const code = (text: string): boolean => CODE.test(asText(text))
 
@@ -140,5 +146,5 @@ export const array = (value: unknown): boolean => Array.isArray(value)
 /** The input tests, one service for every form. */
 export const Validators = {
   mobile, idCard, url, email, dateISO, number, digits, amount, chinese, letter, enOrNum,
-  contains, range, rangeLength, date, carNo, empty, isEmpty, jsonString, landline, object, array, code,
+  contains, range, rangeLength, date, carNo, empty, isEmpty, jsonString, landline, object, array, code, cost,
 } as const

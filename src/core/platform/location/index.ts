@@ -29,7 +29,7 @@ export interface Location {
 }
 
 export const LOCATION_FAILED = '获取位置失败'
-const POSITION_TIMEOUT_MS = 15000
+export const POSITION_TIMEOUT_MS = 15000
 
 /** "lat,lon" in plain decimals, never in exponent form. */
 export function formatCoordinate({ latitude, longitude }: Position): string {
@@ -62,9 +62,16 @@ export const webLocation: Location = {
   currentPosition() {
     if (!this.available()) return Promise.resolve(null)
     return new Promise((resolve) => {
+      // The browser's own time-out starts only once permission is given; a prompt left unanswered
+      // would otherwise keep the caller waiting for ever.
+      const guard = setTimeout(() => resolve(null), POSITION_TIMEOUT_MS)
+      const settle = (position: Position | null) => {
+        clearTimeout(guard)
+        resolve(position)
+      }
       navigator.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        () => resolve(null),
+        ({ coords }) => settle({ latitude: coords.latitude, longitude: coords.longitude }),
+        () => settle(null),
         { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 10000 },
       )
     })

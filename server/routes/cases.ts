@@ -1,0 +1,343 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { menuGuard, signedIn } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import { absoluteUrl } from '../origin.js'
+import { PAGE_PROPERTIES, pageOf, type PageRequest } from '../paging.js'
+import type { BuildingCount, CaseKind } from '../repositories/cases.js'
+import { PENDING } from '../repositories/cases.js'
+import { encodePng } from '../uploads/png.js'
+import { ID, TEXT, idOf } from './schemas.js'
+
+type Id = string | number
+
+const MAX_PICTURES = 9
+const TEXT_MAX = 500
+const COST = /^(0|[1-9]\d{0,3})(\.\d{0,2})?$/
+const COORDINATE = '^$|^-?\\d{1,3}(\\.\\d+)?,-?\\d{1,3}(\\.\\d+)?$'
+const DATE = '^\\d{4}-\\d{2}-\\d{2}$'
+
+/** Case times are written as the community's wall clock (UTC+8), like the seeded ones. */
+export function nowText(now = Date.now()): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+const length = (text: string) => [...text.trim()].length
+
+/** Attachment ids from a list or from one comma-joined text; undefined when one is not an id. */
+function attachmentIds(value: Id[] | string): number[] | undefined {
+  const parts = Array.isArray(value) ? value : value.split(',')
+  const ids = parts.map((part) => idOf(typeof part === 'string' ? part.trim() : part))
+  return ids.every((id): id is number => id !== undefined) ? ids : undefined
+}
+
+/** Buildings grouped under their initials, groups in initial order, and the sum of their counts. */
+function groups(rows: BuildingCount[], countField: 'count' | 'num') {
+  const data: Record<string, { id: number; name: string; count?: number; num?: number }[]> = {}
+  let sum = 0
+  for (const row of rows) {
+    ;(data[row.initial] ??= []).push({ id: row.id, name: row.name, [countField]: row.count })
+    sum += row.count
+  }
+  return { data, sum }
+}
+
+export async function casesRoutes(app: FastifyInstance): Promise<void> {
+  const { cases } = app.repos
+  const pictures = (request: FastifyRequest, kind: CaseKind, id: number) =>
+    cases.files.paths(kind, id).map((path) => ({ fileUrl: absoluteUrl(request, path) }))
+
+  // Alarm reports: every signed-in user files and handles them.
+
+  const alarmOut = (request: FastifyRequest, id: number) => {
+    const row = cases.alarms.byId(id)
+    if (!row) return undefined
+    const { result, coordinate: _coordinate, ...rest } = row
+    return { ...rest, ...(result === null ? {} : { result }), files: pictures(request, 'alarm', row.id) }
+  }
+
+  app.post<{ Body: PageRequest & { state: number } }>('/znyj/warningInstance/dataList', {
+    schema: { body: { type: 'object', properties: { ...PAGE_PROPERTIES, state: { type: 'integer', enum: [0, 1, 2], default: 0 } } } },
+  }, async (request) => {
+    const { state } = request.body
+    const rows = cases.alarms.page(state, pageOf(request.body))
+    return ok(rows.map((row) => alarmOut(request, row.id)), { total: cases.alarms.count(state) })
+  })
+
+  app.post<{ Body: { content: string; address: string; fileIds: Id[]; coordinate: string } }>('/znyj/warningInstance/save', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['content', 'address', 'fileIds'],
+        properties: {
+          content: TEXT(2000), address: TEXT(200), coordinate: { type: 'string', maxLength: 64, pattern: COORDINATE, default: '' },
+          fileIds: { type: 'array', maxItems: MAX_PICTURES, items: ID },
+        },
+      },
+    },
+  }, async (request) => {
+    const user = signedIn(request)
+    const { content, address, coordinate } = request.body
+    if (address.trim() === '') return fail('获取位置失败')
+    if (content.trim() === '') return fail('请输入警情内容')
+    if (length(content) < 10) return fail('警情内容不能少于10个字')
+    if (length(content) > TEXT_MAX) return fail('警情内容不能超过500个字')
+    const ids = attachmentIds(request.body.fileIds)
+    if (!ids || new Set(ids).size !== ids.length || !cases.files.usable(user.id, ids)) return fail('图片无效,请重新上传')
+    const id = app.db.transaction(() => {
+      const alarmId = cases.alarms.insert({ address: address.trim(), coordinate, content: content.trim(), reporterId: user.id, reportTime: nowText() })
+      cases.files.attach('alarm', alarmId, ids)
+      return alarmId
+    })()
+    return ok({ id })
+  })
+
+  app.post<{ Body: { id: Id } }>('/znyj/warningInstance/details', {
+    schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } },
+  }, async (request) => {
+    const id = idOf(request.body.id)
+    const alarm = id === undefined ? undefined : alarmOut(request, id)
+    return alarm ? ok(alarm) : fail('警情不存在')
+  })
+
+  app.post<{ Body: { id: Id; result: string } }>('/znyj/warningInstance/saveResult', {
+    schema: { body: { type: 'object', required: ['id', 'result'], properties: { id: ID, result: TEXT(2000) } } },
+  }, async (request) => {
+    const user = signedIn(request)
+    const { result } = request.body
+    if (result.trim() === '') return fail('请输入受理结果')
+    if (length(result) < 10) return fail('受理结果不能少于10个字')
+    if (length(result) > TEXT_MAX) return fail('受理结果不能超过500个字')
+    const id = idOf(request.body.id)
+    const alarm = id === undefined ? undefined : cases.alarms.byId(id)
+    if (!alarm || id === undefined) return fail('警情不存在')
+    if (!cases.alarms.handle(id, result.trim(), user.id, user.name, nowText())) return fail('该警情已受理')
+    return ok(null)
+  })
+
+  // Complaints: the complaint centre's staff, each seeing the complaints addressed to their department.
+
+  const complaintGuard = menuGuard('tousuzhongxin')
+  const complaintOut = (request: FastifyRequest, row: { id: number; type: string; createTime: string; content: string }) => ({
+    id: row.id, type: row.type, createTime: row.createTime, content: row.content, files: pictures(request, 'complaint', row.id),
+  })
+  const ownComplaint = (request: FastifyRequest, id: number | undefined) => {
+    const row = id === undefined ? undefined : cases.complaints.byId(id)
+    return row && row.acceptUnit === signedIn(request).dep_id ? row : undefined
+  }
+
+  app.post<{ Body: { houseName: string; acceptUnit?: Id } }>('/complaintManeger/findComplaint', {
+    schema: { body: { type: 'object', properties: { houseName: { ...TEXT(50), default: '' }, acceptUnit: ID } } },
+    ...complaintGuard,
+  }, async (request) => {
+    const user = signedIn(request)
+    const { acceptUnit } = request.body
+    if (acceptUnit !== undefined && acceptUnit !== '' && idOf(acceptUnit) !== user.dep_id) return fail('只能查看本单位的投诉')
+    if (user.dep_id === null) return ok({}, { workOrderSum: 0 })
+    const { data, sum } = groups(cases.complaints.buildings(user.dep_id, request.body.houseName.trim()), 'count')
+    return ok(data, { workOrderSum: sum })
+  })
+
+  app.post<{ Body: { systemType?: number; state?: number; typeName: string; projectId?: Id } }>('/complaintManeger/dataList', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { systemType: { type: 'integer' }, state: { type: 'integer', enum: [1, 2] }, typeName: { ...TEXT(50), default: '' }, projectId: ID },
+      },
+    },
+    ...complaintGuard,
+  }, async (request) => {
+    const user = signedIn(request)
+    if (user.dep_id === null) return ok([])
+    const { projectId, state, typeName } = request.body
+    const building = projectId === undefined || projectId === '' ? null : idOf(projectId)
+    if (building === undefined) return fail('请求参数有误: 字段 projectId 不符合要求')
+    return ok(cases.complaints.list(user.dep_id, building, state ?? null, typeName.trim()).map((row) => complaintOut(request, row)))
+  })
+
+  app.post<{ Body: { id: Id; systemType?: number } }>('/complaintManeger/details', {
+    schema: { body: { type: 'object', required: ['id'], properties: { id: ID, systemType: { type: 'integer' } } } },
+    ...complaintGuard,
+  }, async (request) => {
+    const row = ownComplaint(request, idOf(request.body.id))
+    return row ? ok(complaintOut(request, row)) : fail('投诉不存在')
+  })
+
+  app.post<{ Body: { tsComplaintId: Id; explains: string; fileIds: string; type: number } }>('/complaintManeger/operation', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['tsComplaintId', 'explains', 'fileIds', 'type'],
+        properties: { tsComplaintId: ID, explains: TEXT(2000), fileIds: TEXT(400), type: { type: 'integer', enum: [4] } },
+      },
+    },
+    ...complaintGuard,
+  }, async (request) => {
+    const user = signedIn(request)
+    const { explains, fileIds } = request.body
+    if (explains.trim() === '') return fail('请输入处理结果')
+    if (length(explains) > TEXT_MAX) return fail('处理结果不能超过500个字')
+    if (fileIds.trim() === '') return fail('现场图片不能为空')
+    const ids = attachmentIds(fileIds)
+    if (!ids || ids.length > MAX_PICTURES || new Set(ids).size !== ids.length || !cases.files.usable(user.id, ids)) {
+      return fail('图片无效,请重新上传')
+    }
+    const id = idOf(request.body.tsComplaintId)
+    const row = ownComplaint(request, id)
+    if (!row || id === undefined) return fail('投诉不存在')
+    if (row.state !== PENDING) return fail('该投诉已受理')
+    const accepted = app.db.transaction(() => {
+      if (!cases.complaints.accept(id, explains.trim(), user.id, nowText())) return false
+      cases.files.attach('complaint', id, ids)
+      return true
+    })()
+    return accepted ? ok(null) : fail('该投诉已受理')
+  })
+
+  // Repair work orders: every signed-in user.
+
+  app.post<{ Body: { communityName: string } }>('/work/order/queryCommunityList', {
+    schema: { body: { type: 'object', properties: { communityName: { ...TEXT(50), default: '' } } } },
+  }, async (request) => {
+    const { data, sum } = groups(cases.orders.buildings(request.body.communityName.trim()), 'num')
+    return ok(data, { workOrderSum: sum })
+  })
+
+  interface OrderQuery extends PageRequest {
+    communityId: Id
+    systemType?: number
+    state?: number
+    maintainName?: string
+    type?: string
+    typeId?: Id
+    time?: string
+    maintainStartDate?: string
+    maintainEndDate?: string
+  }
+  app.post<{ Body: OrderQuery }>('/workOrder/collect/queryWorkOrderCollectList', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['communityId'],
+        properties: {
+          ...PAGE_PROPERTIES, communityId: ID, systemType: { type: 'integer' }, state: { type: 'integer', enum: [1, 2] },
+          maintainName: TEXT(50), type: TEXT(50), typeId: ID, time: TEXT(40),
+          maintainStartDate: { type: 'string', pattern: DATE }, maintainEndDate: { type: 'string', pattern: DATE },
+        },
+      },
+    },
+  }, async (request) => {
+    const body = request.body
+    const communityId = idOf(body.communityId)
+    if (communityId === undefined) return fail('请求参数有误: 字段 communityId 不符合要求')
+    const typeId = body.typeId === undefined || body.typeId === '' ? undefined : idOf(body.typeId)
+    if (body.typeId !== undefined && body.typeId !== '' && typeId === undefined) return fail('请求参数有误: 字段 typeId 不符合要求')
+    const name = body.maintainName?.trim()
+    const filter = {
+      communityId,
+      maintainName: name ? name : undefined,
+      typeId,
+      // The type's id decides when both are sent; the name alone also filters.
+      type: typeId === undefined && body.type?.trim() ? body.type.trim() : undefined,
+      startDate: body.maintainStartDate,
+      endDate: body.maintainEndDate,
+      state: body.state,
+    }
+    return ok(cases.orders.page(filter, pageOf(body)), { total: cases.orders.count(filter) })
+  })
+
+  app.post('/type/management/queryTypeManageData', { schema: { body: { type: 'object' } } }, async () => ok(cases.orders.types()))
+
+  const orderOut = (request: FastifyRequest, id: number) => {
+    const row = cases.orders.byId(id)
+    if (!row) return undefined
+    const { result, money, ...rest } = row
+    return {
+      ...rest,
+      ...(result === null ? {} : { result, money }),
+      filedsT: pictures(request, 'order', id),
+      filedsC: pictures(request, 'order_site', id),
+    }
+  }
+
+  app.post<{ Body: { id: Id } }>('/workOrder/dispatch/findById', {
+    schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } },
+  }, async (request) => {
+    const id = idOf(request.body.id)
+    const order = id === undefined ? undefined : orderOut(request, id)
+    return ok(order ? [order] : [])
+  })
+
+  app.post<{ Body: { id: Id; Result: string; money: string | number; fileIds: string; customerId: Id } }>('/work/order/updateWorkOrderState', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'Result', 'money', 'fileIds', 'customerId'],
+        properties: { id: ID, Result: TEXT(2000), money: { type: ['string', 'number'], maxLength: 16 }, fileIds: TEXT(400), customerId: ID },
+      },
+    },
+  }, async (request) => {
+    const user = signedIn(request)
+    const { Result: result, fileIds } = request.body
+    const money = String(request.body.money).trim()
+    if (result.trim() === '') return fail('请输入处理结果')
+    if (length(result) > TEXT_MAX) return fail('处理结果不能超过500个字')
+    if (fileIds.trim() === '') return fail('现场图片不能为空')
+    if (money === '') return fail('请输入费用情况')
+    if (!COST.test(money)) return fail('费用金额不正确')
+    const ids = attachmentIds(fileIds)
+    if (!ids || ids.length > MAX_PICTURES || new Set(ids).size !== ids.length || !cases.files.usable(user.id, ids)) {
+      return fail('图片无效,请重新上传')
+    }
+    const id = idOf(request.body.id)
+    const order = id === undefined ? undefined : cases.orders.byId(id)
+    if (!order || id === undefined) return fail('工单不存在')
+    if (idOf(request.body.customerId) !== order.cususerId) return fail('报事人与工单不符')
+    if (order.result !== null) return fail('该工单已处理')
+    const handled = app.db.transaction(() => {
+      if (!cases.orders.handle(id, result.trim(), money, user.id, user.name, nowText())) return false
+      cases.files.attach('order_site', id, ids)
+      return true
+    })()
+    return handled ? ok(null) : fail('该工单已处理')
+  })
+
+}
+
+// Seeded cases carry generated pictures: soft colour fields with a darker band, one per number.
+const PICTURE_COUNT = 12
+const pictureCache = new Map<number, Buffer>()
+
+function casePicture(n: number): Buffer {
+  const cached = pictureCache.get(n)
+  if (cached) return cached
+  const width = 240
+  const height = 180
+  const hue = (n * 37) % 360
+  const [r, g, b] = [0, 120, 240].map((shift) => Math.round(150 + 90 * Math.cos(((hue + shift) * Math.PI) / 180)))
+  const rgb = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const band = Math.abs(y - height / 2 - (x - width / 2) * 0.3) < 18 ? 0.7 : 1
+      const at = (y * width + x) * 3
+      rgb[at] = r * band
+      rgb[at + 1] = g * band
+      rgb[at + 2] = b * band
+    }
+  }
+  const png = encodePng(width, height, rgb)
+  pictureCache.set(n, png)
+  return png
+}
+
+export const CASE_PICTURE_COUNT = PICTURE_COUNT
+export const casePicturePath = (n: number) => `case-pictures/${((n - 1) % PICTURE_COUNT) + 1}.png`
+
+/** The generated pictures of the seeded cases, served without a token like uploaded files. */
+export async function casePictureRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { n: string } }>('/case-pictures/:n', async (request, reply) => {
+    const match = /^(\d{1,2})\.png$/.exec(request.params.n)
+    const n = match ? Number(match[1]) : 0
+    if (n < 1 || n > PICTURE_COUNT) return reply.code(404).send(fail('文件不存在', 404))
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(casePicture(n))
+  })
+}
