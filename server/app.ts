@@ -12,6 +12,7 @@ import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
+import { publishingRoutes } from './routes/publishing.js'
 import { siteRoutes } from './routes/site.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
@@ -65,6 +66,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(accountRoutes)
     await api.register(homeRoutes)
     await api.register(noticesRoutes)
+    await api.register(publishingRoutes)
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)

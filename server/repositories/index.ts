@@ -3,6 +3,7 @@ import { createAttachmentsRepository } from './attachments.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
+import { createPublishingRepository } from './publishing.js'
 import { createRegisterRepository } from './register.js'
 import { createUsersRepository } from './users.js'
 
@@ -14,6 +15,7 @@ export function createRepositories(db: Db) {
     notices: createNoticesRepository(db),
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
+    publishing: createPublishingRepository(db),
   }
 }
 

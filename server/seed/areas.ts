@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import type { Repositories } from '../repositories/index.js'
+import { seedPublishing } from './publishing.js'
 import type { Random } from './random.js'
 
 /** What an area's seed gets: the database, the repositories, the seeded random source and users. */
@@ -17,4 +18,4 @@ export type AreaSeed = (context: SeedContext) => void
  * The seeds of the areas beyond the core register, run in this order inside the one seeding
  * transaction after the core data. Each area adds its own function here.
  */
-export const AREA_SEEDS: readonly AreaSeed[] = []
+export const AREA_SEEDS: readonly AreaSeed[] = [seedPublishing]
