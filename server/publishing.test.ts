@@ -168,11 +168,19 @@ describe('cleanBlocks', () => {
     ['a shown block', [{ ...text, show: true }]],
     ['an unknown type', [{ content: 'x', type: 4, show: false }]],
     ['a javascript link', [{ content: 'javascript:alert(1)//http://a.cn', type: 3, show: false }]],
+    ['a link with a data scheme', [{ content: 'data:text/html,http://a.cn', type: 3, show: false }]],
+    ['a link without a web address', [{ content: 'www.a.cn', type: 3, show: false }]],
+    ['a picture address with surrounding text', [{ type: 1, show: false, content: 'see http://h/a.png' }]],
     ['a picture address with another scheme', [{ type: 1, show: false, content: 'data:image/png;base64,AA' }]],
     ['a cover with another scheme', [{ type: 2, show: false, content: 'http://h/v.mp4', fengmian: 'javascript:x' }]],
     ['a blank passage', [{ ...text, content: ' ' }]],
     ['an object instead of a list', { ...text }],
   ])('refuses %s', (_case, blocks) => expect(cleanBlocks(JSON.stringify(blocks))).toBeNull())
+
+  it('takes a link with words around its address', () => {
+    const link = { content: '详见 https://a.cn/x 通知', type: 3, show: false }
+    expect(cleanBlocks(JSON.stringify([link]))).toEqual([link])
+  })
 
   it('takes a video without a cover picture', () => {
     const video = { type: 2, show: false, content: 'http://h/v.mp4', fengmian: '' }

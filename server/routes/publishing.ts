@@ -38,6 +38,19 @@ export function isWebAddress(value: unknown): value is string {
   }
 }
 
+const URL_IN_TEXT = /https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?/
+const LEADING_SCHEME = /^\s*([a-z][a-z0-9+.-]*):/i
+
+/**
+ * The text of a link block, as the client's dialog takes it: it holds a web address somewhere, and
+ * when it begins with a scheme that scheme is http or https (no `javascript:` that merely mentions one).
+ */
+export function isLinkText(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 2000 || !URL_IN_TEXT.test(value)) return false
+  const scheme = LEADING_SCHEME.exec(value)?.[1].toLowerCase()
+  return scheme === undefined || scheme === 'http' || scheme === 'https'
+}
+
 /**
  * The body blocks of an article, checked and with text passages cleaned; null when the text is not
  * a non-empty JSON array of well-formed blocks.
@@ -64,7 +77,7 @@ export function cleanBlocks(content: string): Record<string, unknown>[] | null {
       cleaned.push({ ...record, content: sanitizeHtml(record.content) })
       continue
     }
-    if (!isWebAddress(record.content)) return null
+    if (record.type === 3 ? !isLinkText(record.content) : !isWebAddress(record.content)) return null
     if (record.type === 2 && record.fengmian !== '' && !isWebAddress(record.fengmian)) return null
     cleaned.push(record)
   }
