@@ -194,6 +194,7 @@ describe('sanitizeHtml', () => {
     ['<p style="text-align: center;"><strong>粗</strong><em>斜</em><u>下</u></p>'],
     ['<p><span style="color: rgb(245, 34, 45); font-size: 16px;">红</span></p><hr><ol><li><p>一</p></li></ol><ul><li><p>二</p></li></ul>'],
     ['<p>a &amp; b &lt;c&gt; &nbsp;d<br>e</p>'],
+    ['<ol start="3" type="a"><li><p>丙</p></li></ol><hr><p></p>'],
   ])('keeps %s', (html) => expect(sanitizeHtml(html)).toBe(html))
 
   it.each([
@@ -209,6 +210,7 @@ describe('sanitizeHtml', () => {
     ['<p><strong>open', '<p><strong>open</strong></p>'],
     ['</p>stray', 'stray'],
     ['<p title="x>y">t</p>', '<p>t</p>'],
+    ['<ul type="x" start="2"><li>a</li></ul>', '<ul><li>a</li></ul>'],
   ])('cleans %s', (html, want) => expect(sanitizeHtml(html)).toBe(want))
 })
 

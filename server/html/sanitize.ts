@@ -64,6 +64,8 @@ function cleanAttributes(tag: string, source: string): string {
       if (style) out += ` style="${style}"`
     } else if (tag === 'ol' && name === 'start' && /^\d{1,6}$/.test(value)) {
       out += ` start="${value}"`
+    } else if (tag === 'ol' && name === 'type' && /^[1aAiI]$/.test(value)) {
+      out += ` type="${value}"`
     }
   }
   return out

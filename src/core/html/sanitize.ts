@@ -2,13 +2,13 @@ import DOMPurify from 'dompurify'
 
 // Server HTML is outside input: only what the editor produces is kept. Tags are the editor's own
 // (and the few pasting brings in); the only attributes are `style`, reduced to colour, size and
-// alignment, and the start number of an ordered list. Links are not part of a passage: link
+// alignment, and the start number and numbering type of an ordered list. Links are not part of a passage: link
 // blocks are drawn by the article view itself.
 const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'ol', 'ul', 'li',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
 ]
-const ALLOWED_ATTR = ['style', 'start']
+const ALLOWED_ATTR = ['style', 'start', 'type']
 
 const STYLE_VALUES: Record<string, RegExp> = {
   color: /^(#[0-9a-fA-F]{3,8}|rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(,\s*(0|1|0?\.\d+)\s*)?\)|[a-zA-Z]{3,20})$/,
@@ -42,6 +42,8 @@ function instance(): ReturnType<typeof DOMPurify> {
       data.attrValue = cleanStyle(data.attrValue)
       if (!data.attrValue) data.keepAttr = false
     } else if (data.attrName === 'start' && (node.nodeName !== 'OL' || !/^\d{1,6}$/.test(data.attrValue))) {
+      data.keepAttr = false
+    } else if (data.attrName === 'type' && (node.nodeName !== 'OL' || !/^[1aAiI]$/.test(data.attrValue))) {
       data.keepAttr = false
     }
   })

@@ -82,6 +82,13 @@ export function createTiptapEngine(element: HTMLElement): RichTextEngine {
   editor.on('focus', report)
 
   const chain = () => editor.chain().focus()
+  // A change of a block (alignment, list) is a change of the document, which drops the marks
+  // chosen at an empty cursor; they are put back so the next typed text still has them.
+  const keepingMarks = (change: () => void) => {
+    const marks = editor.state.storedMarks
+    change()
+    if (marks && editor.state.selection.empty) editor.view.dispatch(editor.state.tr.setStoredMarks(marks))
+  }
   return {
     setHtml(html) {
       editor.commands.setContent(html || '', { emitUpdate: false })
@@ -98,9 +105,9 @@ export function createTiptapEngine(element: HTMLElement): RichTextEngine {
     set(format, value) {
       if (format === 'fontSize') chain().setMark('textStyle', { fontSize: value }).run()
       else if (format === 'color') chain().setMark('textStyle', { color: value }).run()
-      else if (format === 'align') chain().updateAttributes('paragraph', { textAlign: value }).updateAttributes('heading', { textAlign: value }).run()
-      else if (value === 'ordered') chain().toggleOrderedList().run()
-      else if (value === 'bullet') chain().toggleBulletList().run()
+      else if (format === 'align') keepingMarks(() => chain().updateAttributes('paragraph', { textAlign: value }).updateAttributes('heading', { textAlign: value }).run())
+      else if (value === 'ordered') keepingMarks(() => chain().toggleOrderedList().run())
+      else if (value === 'bullet') keepingMarks(() => chain().toggleBulletList().run())
       report()
     },
     undo: () => { chain().undo().run() },
