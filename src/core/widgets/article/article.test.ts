@@ -19,7 +19,7 @@ const fakes = vi.hoisted(() => ({ engine: null as null | ReturnType<typeof impor
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/rich-text', async (original) => ({
   ...(await original<typeof import('@/core/platform/rich-text')>()),
-  createWebEngine: (element: HTMLElement) => fakes.engine!.create(element),
+  createWebEngine: () => fakes.engine!.create(),
 }))
 vi.mock('@/core/platform/player', async (original) => ({
   ...(await original<typeof import('@/core/platform/player')>()),
