@@ -2,8 +2,8 @@ import DOMPurify from 'dompurify'
 
 // Server HTML is outside input: only what the editor produces is kept. Tags are the editor's own
 // (and the few pasting brings in); the only attributes are `style`, reduced to colour, size and
-// alignment, and the start number and numbering type of an ordered list. Links are not part of a passage: link
-// blocks are drawn by the article view itself.
+// alignment, and the start number and numbering type of an ordered list. Links are not part of a
+// passage: link blocks are drawn by the article view itself.
 const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'ol', 'ul', 'li',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',

@@ -24,8 +24,8 @@ export const createWebPlayer: CreateVideoPlayer = (video) => {
     if (timer) clearTimeout(timer)
     timer = undefined
     video.pause()
-    if (document.fullscreenElement === video) void document.exitFullscreen().catch(() => undefined)
     isFullScreen = false
+    if (document.fullscreenElement === video) void document.exitFullscreen().catch(() => undefined)
   }
 
   function onFullscreenChange() {
