@@ -49,3 +49,22 @@ const screens = Object.keys(manifest)
   .slice(0, 8)
 console.log('Largest screen chunks (own JS and CSS, gzip):')
 for (const { key, kb } of screens) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${key}`)
+
+// Modules loaded on demand that are not screens: the rich-text engine, the editor panel, the
+// control library's lazily imported parts. None of them is part of any screen's first load.
+const lazy = Object.keys(manifest)
+  .filter((key) => manifest[key].isDynamicEntry && !key.startsWith('src/pages/'))
+  .map((key) => ({ key, kb: [...filesOf([key])].reduce((sum, file) => sum + gzipKb(file), 0) }))
+  .sort((a, b) => b.kb - a.kb)
+console.log('Loaded on demand, not screens (own JS and CSS, gzip):')
+for (const { key, kb } of lazy) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${key}`)
+
+// Chunks shared by several screens (not the entry, not a library): loaded with the first of them.
+const shared = [...new Set(Object.values(manifest).flatMap((chunk) => chunk.imports ?? []))]
+  .filter((key) => key !== entryKey && !manifest[key].src?.includes('node_modules') && !manifest[key].isEntry)
+  .map((key) => ({ key: manifest[key].src ?? manifest[key].file, kb: [...filesOf([key])].reduce((sum, file) => sum + gzipKb(file), 0) }))
+  .filter(({ kb }) => kb >= 1)
+  .sort((a, b) => b.kb - a.kb)
+  .slice(0, 8)
+console.log('Largest chunks shared by screens (own JS and CSS, gzip):')
+for (const { key, kb } of shared) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${key}`)

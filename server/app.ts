@@ -16,6 +16,7 @@ import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
+import { publishingRoutes } from './routes/publishing.js'
 import { siteRoutes } from './routes/site.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
@@ -80,6 +81,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     await api.register(feedbackRoutes)
     await api.register(homeRoutes)
     await api.register(noticesRoutes)
+    await api.register(publishingRoutes)
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)

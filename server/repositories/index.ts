@@ -6,6 +6,7 @@ import { createCasesRepository } from './cases.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
+import { createPublishingRepository } from './publishing.js'
 import { createRegisterRepository } from './register.js'
 import { createUsersRepository } from './users.js'
 import { createVehiclesRepository } from './vehicles.js'
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     account: createAccountRepository(db),
     boards: createBoardsRepository(db),
     cases: createCasesRepository(db),
+    publishing: createPublishingRepository(db),
   }
 }
 

@@ -17,6 +17,19 @@ export interface NewNotice {
   synopsis: string
   details: string
   remark: string
+  /** Id of the publishing department; absent for the seeded notices. */
+  releaseUnit?: number
+}
+
+/** One notice with every field, as the detail screen shows it. */
+export interface NoticeDetail {
+  id: number
+  title: string
+  releaseUnitName: string
+  pushTime: string
+  synopsis: string
+  details: string
+  remark: string
 }
 
 const LIST_COLUMNS = `id, title, release_unit_name AS releaseUnitName, push_time AS pushTime, synopsis, details AS content`
@@ -25,15 +38,18 @@ export function createNoticesRepository(db: Db) {
   const all = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC`)
   const page = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC LIMIT ? OFFSET ?`)
   const count = db.prepare<number>('SELECT COUNT(*) FROM notices').pluck()
-  const insertRow = db.prepare(`INSERT INTO notices (title, release_unit_name, push_time, synopsis, details, remark)
-    VALUES (?, ?, ?, ?, ?, ?)`)
+  const insertRow = db.prepare(`INSERT INTO notices (title, release_unit_name, push_time, synopsis, details, remark, release_unit)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const byId = db.prepare<NoticeDetail>(`SELECT id, title, release_unit_name AS releaseUnitName, push_time AS pushTime,
+    synopsis, details, remark FROM notices WHERE id = ?`)
 
   return {
     all: () => all.all(),
     page: ({ limit, offset }: Page) => page.all(limit, offset),
     count: () => count.get() ?? 0,
     insert: (notice: NewNotice) => Number(insertRow.run(notice.title, notice.releaseUnitName, notice.pushTime,
-      notice.synopsis, notice.details, notice.remark).lastInsertRowid),
+      notice.synopsis, notice.details, notice.remark, notice.releaseUnit ?? null).lastInsertRowid),
+    findById: (id: number) => byId.get(id),
   }
 }
 

@@ -1,9 +1,31 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope.js'
+import { menuGuard } from '../auth.js'
+import { fail, ok } from '../envelope.js'
 import { PAGE_PROPERTIES, pageOf, type PageRequest } from '../paging.js'
+import { ROOT_DEPARTMENT } from '../seed/publishing.js'
+import { ID, idOf, TEXT } from './schemas.js'
+
+export const MAX_NOTICE_TITLE = 50
+export const NOTICE_MISSING = '公告不存在'
+
+interface NoticeSave {
+  isSend?: number | string
+  releaseUnit?: number | string
+  title?: string
+  synopsis?: string
+  remark?: string
+  details?: string
+}
+
+const isBlank = (text: string | undefined) => (text ?? '').trim() === ''
+
+/** "YYYY-MM-DD HH:mm:ss" in the community's time zone (UTC+8), as the seeded notices are written. */
+export function serverTime(now = Date.now()): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
 
 export async function noticesRoutes(app: FastifyInstance): Promise<void> {
-  const { notices } = app.repos
+  const { notices, publishing } = app.repos
 
   // The notice list reads the size of the whole result from `pageCount`.
   app.post<{ Body: PageRequest }>('/app/zw/notice/findAllTz', {
@@ -11,5 +33,45 @@ export async function noticesRoutes(app: FastifyInstance): Promise<void> {
   }, async (request) => {
     const count = notices.count()
     return ok(notices.page(pageOf(request.body)), { pageCount: count, total: count })
+  })
+
+  app.post<{ Body: { id?: number | string } }>('/app/zw/notice/LookNotice', {
+    schema: { body: { type: 'object', properties: { id: ID } } },
+  }, async (request) => {
+    const id = idOf(request.body.id)
+    const notice = id === undefined ? undefined : notices.findById(id)
+    return notice ? ok(notice) : fail(NOTICE_MISSING)
+  })
+
+  // The form's own rules again, in its order: the form is not the only possible sender.
+  app.post<{ Body: NoticeSave }>('/zw/notice/save', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: {
+          isSend: ID, releaseUnit: ID, title: TEXT(200), synopsis: TEXT(2000), remark: TEXT(2000), details: TEXT(20000),
+        },
+      },
+    },
+    ...menuGuard('gonggaotongzhi'),
+  }, async (request) => {
+    const body = request.body
+    const unitId = idOf(body.releaseUnit)
+    const unit = unitId === undefined || unitId === ROOT_DEPARTMENT.id ? undefined : publishing.department(unitId)
+    if (!unit) return fail('请选择发布单位')
+    if (isBlank(body.title)) return fail('请输入公告标题')
+    if ([...(body.title ?? '')].length > MAX_NOTICE_TITLE) return fail(`公告标题不能超过${MAX_NOTICE_TITLE}个字`)
+    if (isBlank(body.synopsis)) return fail('请输入通知简介')
+    if (isBlank(body.details)) return fail('请输入通知详情')
+    const id = notices.insert({
+      title: body.title ?? '',
+      releaseUnitName: unit.name,
+      releaseUnit: unit.id,
+      pushTime: serverTime(),
+      synopsis: body.synopsis ?? '',
+      details: body.details ?? '',
+      remark: body.remark ?? '',
+    })
+    return ok({ id })
   })
 }

@@ -8,14 +8,20 @@ const OtherScreen = defineComponent({ name: 'OtherScreen', render: () => h('div'
 
 /**
  * Mounts a real navigation stack with `screen` at `path` as its only screen. Every other page path
- * opens a blank screen, so the test can see where the screen under test navigates.
+ * opens a blank screen, so the test can see where the screen under test navigates; `others` gives
+ * real screens for some of those paths (a flow of several screens).
  */
-export async function mountScreen(screen: Component, path: string, params: Record<string, string> = {}) {
+export async function mountScreen(
+  screen: Component,
+  path: string,
+  params: Record<string, string> = {},
+  others: Record<string, Component> = {},
+) {
   resetStack()
   setScreenResolver((name) => {
     const page = findPage(name)
     if (!page) return undefined
-    return { tab: page.tab, quit: page.quit, load: () => (name === path ? screen : OtherScreen) }
+    return { tab: page.tab, quit: page.quit, load: () => (name === path ? screen : others[name] ?? OtherScreen) }
   })
   const wrapper = mount(NavigationStack, { attachTo: document.body })
   relaunch(path, params)

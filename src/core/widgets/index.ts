@@ -1,3 +1,4 @@
+import { defineAsyncComponent } from 'vue'
 export { default as ResultPanel } from './ResultPanel.vue'
 export type { ResultButton } from './ResultPanel.vue'
 export { resultPicture } from './result-pictures'
@@ -11,3 +12,5 @@ export type { AttachmentId } from './PictureUpload.vue'
 export { default as IndexList } from './IndexList.vue'
 export { buildIndexSections } from './index-sections'
 export type { IndexSection } from './index-sections'
+// The rich-text panel loads with the first screen that shows it; its engine loads when it opens.
+export const RichTextEditor = defineAsyncComponent(() => import('./RichTextEditor.vue'))
