@@ -12,6 +12,8 @@ import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
+import { peopleRoutes } from './routes/people.js'
+import { reviewRoutes } from './routes/review.js'
 import { siteRoutes } from './routes/site.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
@@ -68,6 +70,8 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(peopleRoutes)
+    await api.register(reviewRoutes)
   })
   return app
 }

@@ -3,7 +3,9 @@ import { createAttachmentsRepository } from './attachments.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
+import { createPeopleRepository } from './people.js'
 import { createRegisterRepository } from './register.js'
+import { createReviewRepository } from './review.js'
 import { createUsersRepository } from './users.js'
 
 export function createRepositories(db: Db) {
@@ -14,6 +16,8 @@ export function createRepositories(db: Db) {
     notices: createNoticesRepository(db),
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
+    people: createPeopleRepository(db),
+    review: createReviewRepository(db),
   }
 }
 

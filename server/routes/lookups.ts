@@ -105,7 +105,7 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
     const body = request.body
     const roomId = idOf(body.pid)
     if (body.pid !== undefined && body.pid !== '') {
-      return ok(roomId === undefined ? [] : register.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
+      return ok(roomId === undefined ? [] : app.repos.people.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
     }
     if (body.rklx === undefined || body.bid === undefined) return fail('请求参数有误: 缺少字段 pid 或 rklx、bid')
     const blockId = idOf(body.bid)
