@@ -150,6 +150,7 @@ describe.each([
     await tap(stack, '通过')
     expect(checks()).toEqual([{ state: 1, id: 3, tagNameList: 'k1,o1,7' }])
     expect(stack.top().text()).toContain('信息审核提交成功')
+    expect(title().exists() ? title().text() : undefined).toBe(ownTitle)
     await tap(stack, '返回首页')
     expect(stack.topPath()).toBe('pages/home/index')
   })
