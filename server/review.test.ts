@@ -108,7 +108,7 @@ describe('reviewing', () => {
   it('keeps a submission waiting when its number belongs to another registered person', async () => {
     const [first] = (await waiting()).data!
     const other = t.app.db.prepare<string>('SELECT id_card FROM persons LIMIT 1').pluck().get()
-    t.app.db.prepare('UPDATE review_submissions SET idcard = ? WHERE id = ?').run(other, first.id)
+    t.app.db.prepare('UPDATE review_submissions SET idcard = ? WHERE id = ?').run(other!, first.id)
     expect(await ask(CHECK, { id: first.id, state: 1, tagNameList: 'wgh_pirState1' })).toMatchObject({ state: false, msg: '该身份证号已被他人登记' })
     expect(stateOf(first.id)).toBe(0)
   })
