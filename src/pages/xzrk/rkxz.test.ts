@@ -154,6 +154,24 @@ describe('new population, page 1', () => {
     expect(errors()).toEqual(['请选择房间'])
   })
 
+  it('applies only the rooms of the latest block when the replies cross', async () => {
+    server.on('POST', '/wgh/pirInfoManage/queryUnitAndFloorAndProperty', ({ body }) => {
+      const bid = (body as { bid: number }).bid
+      const tree = [{ value: bid, label: `${bid}单元`, children: [{ value: 1, label: '1层', children: [{ value: bid * 10, label: '101' }] }] }]
+      return { status: 200, delay: bid === 41 ? 60 : 5, body: { state: true, data: tree } }
+    })
+    await chooseProject('阳光花园')
+    await tapField('楼栋名称')
+    await pick(stack.wrapper)
+    await tapField('楼栋名称')
+    await pick(stack.wrapper, '1001-2号楼')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    await flushPromises()
+    await tapField('房间信息')
+    await pick(stack.wrapper)
+    expect(valueOf('房间信息')).toBe('42单元1层101')
+  })
+
   it('does nothing on the project picker when the form copy is gone', async () => {
     await tapField('建筑名称')
     storage.remove('rkxz_form_data')
