@@ -71,7 +71,9 @@ test('a resident recorded through both steps is listed in its room', async ({ pa
   // The register pickers are their own screens; where they are not built yet, the record goes in
   // through the server with the same fields.
   await row(page, '建筑名称').click()
-  const hasPickers = await page.getByPlaceholder('请输入建筑名称').isVisible({ timeout: 1500 }).catch(() => false)
+  const search = page.getByPlaceholder('请输入建筑名称')
+  await search.or(page.locator('.nav-screen:visible .van-empty')).first().waitFor()
+  const hasPickers = await search.isVisible()
   if (hasPickers) {
     await row(page, place.building.name).click()
     for (const [label, item] of [['楼栋名称', place.block], ['单元名称', place.unit], ['楼层名称', place.floor], ['房间名称', place.room]]) {
