@@ -17,6 +17,8 @@ import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
 import { publishingRoutes } from './routes/publishing.js'
+import { peopleRoutes } from './routes/people.js'
+import { reviewRoutes } from './routes/review.js'
 import { siteRoutes } from './routes/site.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
@@ -89,6 +91,8 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     await api.register(facesRoutes)
     await api.register(boardsRoutes)
     await api.register(casesRoutes)
+    await api.register(peopleRoutes)
+    await api.register(reviewRoutes)
   })
   return app
 }

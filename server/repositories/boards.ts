@@ -102,9 +102,9 @@ const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floo
   ORDER BY u.id, f.sort, f.id, r.id`
 
 const PERSON_DETAIL = `SELECT p.id, p.room_id AS roomId, p.head_img AS headImg, p.id_card AS idcard, p.customer_name AS name,
-    p.used_name AS usedName, p.sex, p.address, n.name AS nationsName, p.marry_status AS marryStatus,
+    p.used_name AS usedName, p.sex, p.address, n.name AS nationsName, COALESCE(p.marry_status, '') AS marryStatus,
     p.politics_status AS politicsStatus, CASE WHEN p.phone_no <> '' THEN p.phone_no ELSE p.mobile END AS phoneNo,
-    p.owner_relation AS ownerRelation, p.education_name AS educationName, p.graduate_school AS graduateSchool,
+    p.owner_relation AS ownerRelation, COALESCE(NULLIF(p.education_name, ''), (SELECT d.value FROM dictionary_items d WHERE d.sign = 'education' AND d.id = p.education), '') AS educationName, p.graduate_school AS graduateSchool,
     p.occ_type AS occType, p.occ, p.company_name AS companyName, p.company_address AS companyAddress,
     b.name AS projectName, b.project_address AS projectAddress, bl.name AS buildingName, u.name AS unitName,
     f.name AS floorName, r.name AS propertyName, g.name AS gridName

@@ -7,7 +7,9 @@ import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
 import { createPublishingRepository } from './publishing.js'
+import { createPeopleRepository } from './people.js'
 import { createRegisterRepository } from './register.js'
+import { createReviewRepository } from './review.js'
 import { createUsersRepository } from './users.js'
 import { createVehiclesRepository } from './vehicles.js'
 
@@ -24,6 +26,8 @@ export function createRepositories(db: Db) {
     boards: createBoardsRepository(db),
     cases: createCasesRepository(db),
     publishing: createPublishingRepository(db),
+    people: createPeopleRepository(db),
+    review: createReviewRepository(db),
   }
 }
 

@@ -49,7 +49,7 @@ const RESIDENCES = `SELECT p.id AS personId, p.customer_name AS name, p.sex, p.i
     r.id AS roomId, b.id AS buildingId, b.name || bl.name || u.name || r.name || '室' AS address
   FROM persons p
   JOIN (SELECT id AS person_id, room_id, 0 AS extra FROM persons WHERE id_card = ? AND room_id IS NOT NULL
-        UNION SELECT pr.person_id, pr.room_id, 1 FROM person_residences pr JOIN persons q ON q.id = pr.person_id
+        UNION SELECT pr.person_id, pr.room_id, 1 FROM residences pr JOIN persons q ON q.id = pr.person_id
         WHERE q.id_card = ?) h ON h.person_id = p.id
   JOIN rooms r ON r.id = h.room_id JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
   JOIN blocks bl ON bl.id = u.block_id JOIN buildings b ON b.id = bl.building_id
@@ -67,14 +67,15 @@ export function createVehiclesRepository(db: Db) {
   const carTypeExists = db.prepare<number>(`SELECT id FROM dictionary_items WHERE sign = 'wg_car_type' AND id = ?`).pluck()
   const personExists = db.prepare<number>('SELECT id FROM persons WHERE id = ?').pluck()
   const isResidence = db.prepare<number>(`SELECT 1 FROM persons WHERE id = ? AND room_id = ?
-    UNION SELECT 1 FROM person_residences WHERE person_id = ? AND room_id = ?`).pluck()
+    UNION SELECT 1 FROM residences WHERE person_id = ? AND room_id = ?`).pluck()
   const buildingOfRoom = db.prepare<number>(`SELECT bl.building_id FROM rooms r JOIN floors f ON f.id = r.floor_id
     JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id WHERE r.id = ?`).pluck()
   const insertVehicle = db.prepare(`INSERT INTO vehicles (person_id, room_id, car_no, car_type, brand_id, created_at, file_url)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const updateVehicle = db.prepare('UPDATE vehicles SET car_no = ?, car_type = ?, brand_id = ?, room_id = ? WHERE id = ? AND person_id = ?')
   const deleteVehicle = db.prepare('DELETE FROM vehicles WHERE id = ? AND person_id = ?')
-  const insertResidence = db.prepare('INSERT OR IGNORE INTO person_residences (person_id, room_id) VALUES (?, ?)')
+  // Seeded further houses; the people collection writes residences through its own repository.
+  const insertResidence = db.prepare(`INSERT OR IGNORE INTO residences (person_id, room_id, owner_relation, created_at) VALUES (?, ?, '10', ?)`)
 
   const faceByIdCard = db.prepare<FaceRow>(`SELECT p.id, p.customer_name AS name, p.sex, p.id_card AS idCard, p.mobile,
       COALESCE(b.name, '') AS projectName, COALESCE(bl.name, '') AS buildingName, COALESCE(u.name, '') AS unitName,
@@ -110,7 +111,7 @@ export function createVehiclesRepository(db: Db) {
     }),
     addVehicle: (personId: number, roomId: number | null, carNo: string, carType: number, brandId: string, fileUrl = '') =>
       Number(insertVehicle.run(personId, roomId, carNo, carType, brandId, now(), fileUrl).lastInsertRowid),
-    addResidence: (personId: number, roomId: number) => { insertResidence.run(personId, roomId) },
+    addResidence: (personId: number, roomId: number) => { insertResidence.run(personId, roomId, now()) },
 
     faceByIdCard: (idCard: string) => faceByIdCard.get(idCard),
     faceOf: (personId: number) => faceOf.get(personId) ?? null,

@@ -108,7 +108,7 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
     const listed = (persons: PersonListItem[]) => ok(persons.map((p) => ({ ...p, headImg: absoluteUrl(request, p.headImg) })))
     const roomId = idOf(body.pid)
     if (body.pid !== undefined && body.pid !== '') {
-      return listed(roomId === undefined ? [] : register.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
+      return listed(roomId === undefined ? [] : app.repos.people.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
     }
     if (body.rklx === undefined || body.bid === undefined) return fail('请求参数有误: 缺少字段 pid 或 rklx、bid')
     const blockId = idOf(body.bid)

@@ -12,7 +12,8 @@ export const boardsSchema: SchemaPart = {
       used_name: TEXT,
       address: TEXT,
       phone_no: TEXT,
-      marry_status: TEXT,
+      // Nullable: the people collection stores no marital status when none is chosen.
+      marry_status: 'TEXT',
       owner_relation: TEXT,
       education_name: TEXT,
       graduate_school: TEXT,

@@ -5,6 +5,7 @@ import { casesSchema } from './cases.js'
 import { coreSchema } from './core.js'
 import { vehiclesSchema } from './vehicles.js'
 import { publishingSchema } from './publishing.js'
+import { peopleSchema } from './people.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -17,7 +18,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

@@ -1,14 +1,8 @@
 import type { SchemaPart } from './index.js'
 
-/** Residents' vehicles, the extra houses a resident lives in, and the face picture on file. */
+/** Residents' vehicles and the face picture on file (further houses are the people collection's residences). */
 export const vehiclesSchema: SchemaPart = {
   tables: `
-CREATE TABLE IF NOT EXISTS person_residences (
-  person_id INTEGER NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
-  room_id INTEGER NOT NULL REFERENCES rooms(id) ON DELETE CASCADE,
-  PRIMARY KEY (person_id, room_id)
-);
-CREATE INDEX IF NOT EXISTS person_residences_room ON person_residences(room_id);
 CREATE TABLE IF NOT EXISTS vehicles (
   id INTEGER PRIMARY KEY,
   person_id INTEGER NOT NULL REFERENCES persons(id) ON DELETE CASCADE,

@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { menuGuard, signedIn } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import { PAGE_PROPERTIES, pageOf } from '../paging.js'
+import { RefusedReview } from '../repositories/review.js'
+import { nowText } from './people.js'
+import { ID, idOf, TEXT } from './schemas.js'
+
+const REVIEW_MENU = 'meshing_rksh_check'
+const MAX_REASON = 200
+
+interface ListBody { pageIndex?: number; pageSize?: number; auditState?: string | number; name?: string; houseName?: string; hid?: string | number }
+interface CheckBody { id?: string | number; state?: string | number; tagNameList?: string; checkReason?: string }
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
+
+export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+  const { review, people } = app.repos
+
+  app.post<{ Body: ListBody }>('/meshing/customerCheck/pcCheckList', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { ...PAGE_PROPERTIES, auditState: ID, name: TEXT(50), houseName: TEXT(100), hid: ID },
+      },
+    },
+    ...menuGuard(REVIEW_MENU),
+  }, async (request) => {
+    const body = request.body
+    const auditState = idOf(text(body.auditState) || '0')
+    if (auditState === undefined || auditState > 2) return fail('审核状态有误')
+    let buildingPid: number | undefined
+    if (text(body.hid) !== '') {
+      buildingPid = idOf(text(body.hid))
+      if (buildingPid === undefined) return ok([], { total: 0 })
+    }
+    const filter = { auditState, name: text(body.name), buildingPid }
+    return ok(review.page(filter, pageOf(body)), { total: review.count(filter) })
+  })
+
+  app.post<{ Body: { id?: string | number } }>('/meshing/customerCheck/getDetail', {
+    schema: { body: { type: 'object', properties: { id: ID } } },
+    ...menuGuard(REVIEW_MENU),
+  }, async (request) => {
+    const id = idOf(text(request.body.id))
+    const detail = id === undefined ? undefined : review.detail(id)
+    return detail ? ok(detail) : fail('该信息不存在')
+  })
+
+  app.post<{ Body: CheckBody }>('/meshing/customerCheck/pcCheck', {
+    schema: {
+      body: {
+        type: 'object',
+        properties: { id: ID, state: ID, tagNameList: TEXT(1000), checkReason: { type: 'string', maxLength: 2000 } },
+      },
+    },
+    ...menuGuard(REVIEW_MENU),
+  }, async (request) => {
+    const body = request.body
+    const id = idOf(text(body.id))
+    if (id === undefined) return fail('缺少审核信息')
+    // A reason without a state is a rejection.
+    const stateText = text(body.state) || (body.checkReason !== undefined ? '2' : '')
+    if (stateText !== '1' && stateText !== '2') return fail('审核结果有误')
+    const state = stateText === '1' ? 1 : 2
+    const tagIds = [...new Set(text(body.tagNameList).split(',').map((t) => t.trim()).filter((t) => t !== ''))]
+    if (tagIds.some((tagId) => !people.hasTag(tagId))) return fail('人口类型有误')
+    if (state === 1 && tagIds.length === 0) return fail('请选择人口类型')
+    const reason = text(body.checkReason)
+    if (state === 2 && reason === '') return fail('请输入未通过原因')
+    if (state === 2 && [...reason].length > MAX_REASON) return fail('未通过原因最多200字')
+    try {
+      const result = review.review(id, state, tagIds, reason, signedIn(request).id, nowText())
+      return result.ok ? ok(null, { msg: '审核成功' }) : fail(result.msg)
+    } catch (error) {
+      if (error instanceof RefusedReview) return fail(error.message)
+      throw error
+    }
+  })
+}
