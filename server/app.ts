@@ -12,6 +12,7 @@ import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
+import { registerRoutes } from './routes/register.js'
 import { siteRoutes } from './routes/site.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
@@ -68,6 +69,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(registerRoutes)
   })
   return app
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import { coreSchema } from './core.js'
+import { registerSchema } from './register.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -12,7 +13,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, registerSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

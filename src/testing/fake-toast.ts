@@ -13,6 +13,12 @@ export function toast(text: string): void {
   shown.push(`toast ${text}`)
 }
 
+/** Recorded like a plain toast, and in `shown` as "fail X". */
+export function failToast(text: string): void {
+  toasts.push(text)
+  shown.push(`fail ${text}`)
+}
+
 export function showLoading(text: string): void {
   shown.push(`show ${text}`)
 }

@@ -3,3 +3,5 @@ export { clearLogin, loginState, restoreLoginState, setDataId, setToken, setUser
 export { getInfo, updataScore } from './user-operations'
 export type { RememberedLogin } from './remembered-login'
 export { forgetLogin, readRememberedLogin, rememberLogin } from './remembered-login'
+export type { Gated } from './permissions'
+export { ALWAYS_ALLOWED, isAllowed, permissionsOf } from './permissions'

@@ -1,10 +1,15 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
 /** A short text toast. */
 export function toast(text: string): void {
   showToast({ message: text, wordBreak: 'break-word' })
+}
+
+/** An error toast (with the fail mark), for a save the server did not take. */
+export function failToast(text: string): void {
+  showFailToast({ message: text, wordBreak: 'break-word' })
 }
 
 export function showLoading(text: string): void {
