@@ -1,0 +1,48 @@
+import { ref } from 'vue'
+import { latestOnly, STALE, type ServerEnvelope } from '@/core/http'
+import { onUnload } from '@/core/navigation'
+import { toast } from '@/core/shell/toast'
+
+export interface NameCheckOptions {
+  /** Asks the server whether the name is free: `state` true means free. */
+  check: (name: string) => Promise<ServerEnvelope | null>
+  /** What a name counts as before any answer about it has arrived. */
+  isFreeAtFirst: boolean
+  /** Toasts for a free and a taken answer; none when left out (the server's message tells). */
+  freeText?: string
+  takenText?: string
+}
+
+/**
+ * The "is this name free" check of a form that creates a named thing. Only the reply to the latest
+ * check counts, and an answer speaks only of the text it was asked about: for any other text the
+ * name counts as at first. A transport failure leaves the earlier answer in place. Replies that
+ * arrive after the screen closed change nothing. Call in setup.
+ */
+export function useNameCheck(options: NameCheckOptions) {
+  const check = latestOnly(options.check)
+  const answer = ref<{ name: string; isFree: boolean } | null>(null)
+  let isClosed = false
+  onUnload(() => {
+    isClosed = true
+    check.cancel()
+  })
+
+  /** Asks about `name` unless it is empty. */
+  async function run(name: string): Promise<void> {
+    if (name.trim() === '') return
+    const reply = await check(name)
+    if (reply === STALE || reply === null || isClosed) return
+    const isFree = reply.state === true
+    answer.value = { name, isFree }
+    const text = isFree ? options.freeText : options.takenText
+    if (text) toast(text)
+  }
+
+  /** Whether saving `name` is allowed by the checks so far. */
+  function isFree(name: string): boolean {
+    return answer.value && answer.value.name === name ? answer.value.isFree : options.isFreeAtFirst
+  }
+
+  return { run, isFree }
+}
