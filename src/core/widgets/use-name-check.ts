@@ -22,17 +22,29 @@ export interface NameCheckOptions {
 export function useNameCheck(options: NameCheckOptions) {
   const check = latestOnly(options.check)
   const answer = ref<{ name: string; isFree: boolean } | null>(null)
+  let asked: string | null = null
   let isClosed = false
   onUnload(() => {
     isClosed = true
     check.cancel()
   })
 
-  /** Asks about `name` unless it is empty. */
-  async function run(name: string): Promise<void> {
+  /**
+   * Asks about `name` unless it is empty. With `unlessAsked` (a field left right after a change
+   * that was checked already) it does not ask again about the text last asked about, whose answer
+   * is on its way or here, so the user does not get the same toast twice.
+   */
+  async function run(name: string, { unlessAsked = false } = {}): Promise<void> {
     if (name.trim() === '') return
+    if (unlessAsked && asked === name) return
+    asked = name
     const reply = await check(name)
-    if (reply === STALE || reply === null || isClosed) return
+    if (reply === STALE || isClosed) return
+    // A transport failure: the text may be asked about again.
+    if (reply === null) {
+      asked = null
+      return
+    }
     const isFree = reply.state === true
     answer.value = { name, isFree }
     const text = isFree ? options.freeText : options.takenText
