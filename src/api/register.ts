@@ -44,18 +44,21 @@ function given<T extends object>(fields: T): Partial<T> {
 }
 
 const BUILDINGS = '/buildingManagement/residenceManagement'
+// The name checks leave the server's message of a taken name to their caller, which shows it only
+// for the latest check (see useNameCheck).
+const QUIET = { quietRefusal: true }
 
 export const getCompanyList = () => post<PropertyCompany[]>(`${BUILDINGS}/getCompanyList`, {})
 /** `state` true: no building has this name. */
-export const checkValue = (name: string) => post(`${BUILDINGS}/checkValue`, { name })
+export const checkValue = (name: string) => post(`${BUILDINGS}/checkValue`, { name }, QUIET)
 export const saveBuilding = (building: NewBuilding) => post(`${BUILDINGS}/save`, given(building))
 /** `state` true: no unit of the block `id` has this name. */
-export const checkNameValue = (query: { id: Identifier; name: string }) => post(`${BUILDINGS}/checkNameValue`, query)
+export const checkNameValue = (query: { id: Identifier; name: string }) => post(`${BUILDINGS}/checkNameValue`, query, QUIET)
 /** `state` true: no block of the building whose `pid` is `hid` has this name; `hid` is left out when absent. */
-export const checkBuildingName = (query: { hid?: Identifier; name: string }) => post('/property_manager/checkBuildingName', given(query))
+export const checkBuildingName = (query: { hid?: Identifier; name: string }) => post('/property_manager/checkBuildingName', given(query), QUIET)
 export const addBuild = (block: NewBlock) => post('/property_manager/addBuild', block)
 /** `state` true: no room of the floor `parentId` has this name. */
-export const checkSort = (query: { sort: string; parentId: Identifier | ''; sign: 'property' }) => post('/property_manager/checkSort', query)
+export const checkSort = (query: { sort: string; parentId: Identifier | ''; sign: 'property' }) => post('/property_manager/checkSort', query, QUIET)
 /** `properJSON` travels as an object inside the body. */
 export const addUnitFloorProperty = (body: { bid: Identifier; hid: Identifier; properJSON: UnitPlan }) =>
   post('/property_manager/addUnitFloorProperty', body)

@@ -4,7 +4,10 @@ import { onUnload } from '@/core/navigation'
 import { toast } from '@/core/shell/toast'
 
 export interface NameCheckOptions {
-  /** Asks the server whether the name is free: `state` true means free. */
+  /**
+   * Asks the server whether the name is free: `state` true means free. Send it with
+   * `quietRefusal`: the server's message of a taken name is shown here, for the latest check only.
+   */
   check: (name: string) => Promise<ServerEnvelope | null>
   /** What a name counts as before any answer about it has arrived. */
   isFreeAtFirst: boolean
@@ -47,6 +50,7 @@ export function useNameCheck(options: NameCheckOptions) {
     }
     const isFree = reply.state === true
     answer.value = { name, isFree }
+    if (!isFree && reply.msg) toast(String(reply.msg))
     const text = isFree ? options.freeText : options.takenText
     if (text) toast(text)
   }
