@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => server.restore())
 
 type Screen = Awaited<ReturnType<typeof mountScreen>>
-const item = (screen: Screen, text: string) => screen.wrapper.findAll('.van-grid-item').find((i) => i.text() === text)!
+const item = (screen: Screen, text: string) => screen.wrapper.findAll('.collect__item').find((i) => i.text() === text)!
 
 async function comeBack(screen: Screen) {
   screen.open('pages/ggtz/index')
@@ -39,7 +39,7 @@ describe('collection menu', () => {
   it('shows the four items in order', async () => {
     server.on('POST', MENUS, { state: true, data: [] })
     const screen = await mountScreen(MenuScreen, MENU)
-    expect(screen.wrapper.findAll('.van-grid-item').map((i) => i.text())).toEqual(ITEMS.map(([text]) => text))
+    expect(screen.wrapper.findAll('.collect__item').map((i) => i.text())).toEqual(ITEMS.map(([text]) => text))
     screen.unmount()
   })
 
