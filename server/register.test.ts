@@ -164,7 +164,8 @@ describe('units and rooms', () => {
     ['two floors of one name', () => ({ properJSON: { type: 'unit', unitName: '重层', floorList: [floor(1, []), floor(2, [], '第1层')] } }), '楼层名称重复: 第1层'],
     ['no floors', () => ({ properJSON: { type: 'unit', unitName: '空单元', floorList: [] } }), '请输入楼层数量'],
     ['an empty room name', () => ({ properJSON: { type: 'unit', unitName: '空房', floorList: [floor(1, [' '])] } }), '第1层有房间名称为空'],
-    ['100 floors', () => ({ properJSON: { type: 'unit', unitName: '高楼', floorList: Array.from({ length: 100 }, (_, i) => floor(i + 1, [])) } }), '请求参数有误: 字段 properJSON.floorList 不符合要求'],
+    ['100 floors', () => ({ properJSON: { type: 'unit', unitName: '高楼', floorList: Array.from({ length: 100 }, (_, i) => floor(i + 1, [])) } }), '楼层数量最多99层'],
+    ['100 rooms on a floor', () => ({ properJSON: { type: 'unit', unitName: '宽楼', floorList: [floor(1, Array.from({ length: 100 }, (_, i) => `1${i}`))] } }), '每层房间数最多99户'],
   ])('refuses %s', async (_case, change, msg) => {
     const r = await register()
     const body = { bid: r.block.id, hid: r.building.id, ...change(r) }

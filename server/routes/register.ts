@@ -145,7 +145,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const room = { type: 'object', properties: { name: NAME, propertyName: NAME } } as const
   const floor = {
     type: 'object',
-    properties: { floorId: OPTIONAL_ID, floorName: NAME, value: {}, propertyList: { type: 'array', maxItems: PLAN_MAX, items: room } },
+    properties: { floorId: OPTIONAL_ID, floorName: NAME, value: {}, propertyList: { type: 'array', items: room } },
   } as const
   app.post<{ Body: UnitPlanBody }>('/property_manager/addUnitFloorProperty', {
     schema: {
@@ -158,7 +158,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
           properJSON: {
             type: 'object',
             required: ['floorList'],
-            properties: { type: { type: 'string', maxLength: 16 }, unitId: OPTIONAL_ID, unitName: NAME, floorList: { type: 'array', maxItems: PLAN_MAX, items: floor } },
+            properties: { type: { type: 'string', maxLength: 16 }, unitId: OPTIONAL_ID, unitName: NAME, floorList: { type: 'array', items: floor } },
           },
         },
       },
@@ -188,6 +188,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       return ok({ id: register.addSingleRoom(floorId, name) }, { msg: '保存成功' })
     }
 
+    // The body limit bounds the request; these bounds keep a unit to what a building can hold.
+    if (plan.floorList.length > PLAN_MAX) return fail(`楼层数量最多${PLAN_MAX}层`)
+    if (plan.floorList.some((f) => (f.propertyList ?? []).length > PLAN_MAX)) return fail(`每层房间数最多${PLAN_MAX}户`)
     const unitName = text(plan.unitName)
     const floors: PlannedFloor[] = []
     for (const [index, given] of plan.floorList.entries()) {
