@@ -19,6 +19,7 @@ import { noticesRoutes } from './routes/notices.js'
 import { publishingRoutes } from './routes/publishing.js'
 import { peopleRoutes } from './routes/people.js'
 import { reviewRoutes } from './routes/review.js'
+import { registerRoutes } from './routes/register.js'
 import { siteRoutes } from './routes/site.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
@@ -93,6 +94,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     await api.register(casesRoutes)
     await api.register(peopleRoutes)
     await api.register(reviewRoutes)
+    await api.register(registerRoutes)
   })
   return app
 }

@@ -47,6 +47,28 @@ export type PopulationFilter =
   | { kind: 'group'; parentId: string }
   | { kind: 'bornBy'; date: string }
 
+/** A building added by the building form; its `id`, `pid` and initial are assigned on insert. */
+export interface NewBuilding {
+  name: string
+  address: string
+  initial: string
+  typeId: number | null
+  orgUnitId: number | null
+  companyId: number | null
+  haveCompany: boolean
+}
+
+export interface NewBlock { buildingId: number; name: string; gridId: number; stewardName: string; mobile: string }
+
+/** One floor of a new unit, as the plan gives it (names already trimmed). */
+export interface PlannedFloor { name: string; sort: number; rooms: string[] }
+
+/** A plan refused while it was being written: the transaction is rolled back and `message` is shown. */
+export class PlanRefusal extends Error {}
+
+/** New `pid`s start above this, so that they never coincide with an `id`. */
+const FIRST_PID = 1001
+
 const PERSON_COLUMNS = `p.id, p.customer_name AS customerName, p.sex, p.date_of_birth AS dateOfBirth, p.id_card AS idCard,
   p.politics_status AS politicsStatus, p.head_img AS headImg`
 
@@ -108,6 +130,53 @@ export function createRegisterRepository(db: Db) {
   const insertPersonTag = db.prepare('INSERT OR IGNORE INTO person_tags (person_id, tag_id) VALUES (?, ?)')
   const newId = (result: { lastInsertRowid: number | bigint }) => Number(result.lastInsertRowid)
 
+  const companies = db.prepare<{ id: number; name: string }>('SELECT id, name FROM property_companies ORDER BY id')
+  const insertCompany = db.prepare('INSERT INTO property_companies (id, name) VALUES (?, ?)')
+  const exists = (table: string) => db.prepare<number>(`SELECT 1 FROM ${table} WHERE id = ?`).pluck()
+  const companyExists = exists('property_companies')
+  const gridExists = exists('grids')
+  const orgUnitExists = exists('org_units')
+  const typeExists = exists('building_types')
+  const buildingNamed = db.prepare<number>('SELECT id FROM buildings WHERE name = ?').pluck()
+  const nextBuildingIds = db.prepare<{ id: number; pid: number }>(
+    `SELECT COALESCE(MAX(id), 0) + 1 AS id, MAX(COALESCE(MAX(pid), 0) + 1, ${FIRST_PID}) AS pid FROM buildings`)
+  const insertNewBuilding = db.prepare(`INSERT INTO buildings (id, pid, name, initial, org_unit_id, building_type_id, address, company_id, have_company)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const blockNamed = db.prepare<number>('SELECT id FROM blocks WHERE building_id = ? AND name = ?').pluck()
+  const insertNewBlock = db.prepare('INSERT INTO blocks (building_id, name, department_id, steward_name, mobile) VALUES (?, ?, ?, ?, ?)')
+  const blockOf = db.prepare<number>('SELECT building_id FROM blocks WHERE id = ?').pluck()
+  const unitOf = db.prepare<number>('SELECT block_id FROM units WHERE id = ?').pluck()
+  const floorOf = db.prepare<number>('SELECT unit_id FROM floors WHERE id = ?').pluck()
+  const unitNamed = db.prepare<number>('SELECT id FROM units WHERE block_id = ? AND name = ?').pluck()
+  const roomNamed = db.prepare<number>('SELECT id FROM rooms WHERE floor_id = ? AND name = ?').pluck()
+  const updateBuildingDetails = db.prepare('UPDATE buildings SET address = ?, company_id = ?, have_company = ? WHERE id = ?')
+  const updateBlockDetails = db.prepare('UPDATE blocks SET department_id = ?, steward_name = ?, mobile = ? WHERE id = ?')
+  const allBlocks = db.prepare<{ id: number; buildingId: number; gridId: number | null }>(
+    'SELECT bl.id, bl.building_id AS buildingId, b.grid_id AS gridId FROM blocks bl JOIN buildings b ON b.id = bl.building_id ORDER BY bl.id')
+  const allBuildings = db.prepare<{ id: number; name: string }>('SELECT id, name FROM buildings ORDER BY id')
+
+  /** Rooms added by the register forms stand empty until residents are recorded. */
+  const VACANT = 3
+
+  const addUnitPlan = db.transaction((blockId: number, unitName: string, floors: readonly PlannedFloor[]): number => {
+    if (unitNamed.get(blockId, unitName) !== undefined) throw new PlanRefusal('单元名称已存在')
+    const unitId = newId(insertUnit.run(blockId, unitName))
+    const floorNames = new Set<string>()
+    for (const floor of floors) {
+      // Checked as the floors are written: a fault in any floor undoes the whole unit.
+      if (floorNames.has(floor.name)) throw new PlanRefusal(`楼层名称重复: ${floor.name}`)
+      floorNames.add(floor.name)
+      const floorId = newId(insertFloor.run(unitId, floor.name, floor.sort))
+      const roomNames = new Set<string>()
+      for (const room of floor.rooms) {
+        if (roomNames.has(room)) throw new PlanRefusal(`${floor.name}房间名称重复: ${room}`)
+        roomNames.add(room)
+        insertRoom.run(floorId, room, VACANT)
+      }
+    }
+    return unitId
+  })
+
   return {
     counts: () => ({ rooms: roomCount.get() ?? 0, persons: personCount.get() ?? 0 }),
     /** Buildings whose name contains `search` (all for the empty text), by initial. */
@@ -140,6 +209,40 @@ export function createRegisterRepository(db: Db) {
       p.politicsStatus, p.nationId, p.mobile)),
     addTag: (tag: PopulationTag, sort: number) => insertTag.run(tag.id, tag.value, tag.isDefault, tag.parentId, sort),
     tagPerson: (personId: number, tagId: string) => insertPersonTag.run(personId, tagId),
+
+    companies: () => companies.all(),
+    addCompany: (id: number, name: string) => insertCompany.run(id, name),
+    companyExists: (id: number) => companyExists.get(id) !== undefined,
+    gridExists: (id: number) => gridExists.get(id) !== undefined,
+    orgUnitExists: (id: number) => orgUnitExists.get(id) !== undefined,
+    buildingTypeExists: (id: number) => typeExists.get(id) !== undefined,
+    /** The building whose `pid` is `pid`, if any. */
+    buildingOfPid: (pid: number) => buildingByPid.get(pid),
+    buildingExists: (id: number) => buildingById.get(id) !== undefined,
+    buildingNameTaken: (name: string) => buildingNamed.get(name) !== undefined,
+    /** Adds a building with the next free `id` and `pid`; returns both. */
+    addNewBuilding: db.transaction((b: NewBuilding) => {
+      const next = nextBuildingIds.get()!
+      insertNewBuilding.run(next.id, next.pid, b.name, b.initial, b.orgUnitId, b.typeId, b.address, b.companyId, b.haveCompany ? 1 : 0)
+      return next
+    }),
+    blockNameTaken: (buildingId: number, name: string) => blockNamed.get(buildingId, name) !== undefined,
+    addNewBlock: (b: NewBlock) => newId(insertNewBlock.run(b.buildingId, b.name, b.gridId, b.stewardName, b.mobile)),
+    /** The building a block stands in, the block a unit belongs to, the unit a floor belongs to. */
+    buildingOfBlock: (blockId: number) => blockOf.get(blockId),
+    blockOfUnit: (unitId: number) => unitOf.get(unitId),
+    unitOfFloor: (floorId: number) => floorOf.get(floorId),
+    unitNameTaken: (blockId: number, name: string) => unitNamed.get(blockId, name) !== undefined,
+    roomNameTaken: (floorId: number, name: string) => roomNamed.get(floorId, name) !== undefined,
+    /** Writes a unit with all its floors and rooms in one transaction; throws PlanRefusal. */
+    addUnitPlan: (blockId: number, unitName: string, floors: readonly PlannedFloor[]) => addUnitPlan(blockId, unitName, floors),
+    addSingleRoom: (floorId: number, name: string) => newId(insertRoom.run(floorId, name, VACANT)),
+    setBuildingDetails: (id: number, address: string, companyId: number | null) =>
+      updateBuildingDetails.run(address, companyId, companyId === null ? 0 : 1, id),
+    setBlockDetails: (id: number, gridId: number | null, stewardName: string, mobile: string) =>
+      updateBlockDetails.run(gridId, stewardName, mobile, id),
+    allBlocks: () => allBlocks.all(),
+    allBuildings: () => allBuildings.all(),
   }
 }
 

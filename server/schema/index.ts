@@ -6,6 +6,7 @@ import { coreSchema } from './core.js'
 import { vehiclesSchema } from './vehicles.js'
 import { publishingSchema } from './publishing.js'
 import { peopleSchema } from './people.js'
+import { registerSchema } from './register.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -18,7 +19,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

@@ -7,6 +7,7 @@ import { accountSeed } from './account.js'
 import { seedBoards } from './boards.js'
 import { seedCases } from './cases.js'
 import { seedReview } from './review.js'
+import { seedRegisterDetails } from './register.js'
 
 /** What an area's seed gets: the database, the repositories, the seeded random source and users. */
 export interface SeedContext {
@@ -25,4 +26,4 @@ export type AreaSeed = (context: SeedContext) => void
  * The seeds of the areas beyond the core register, run in this order inside the one seeding
  * transaction after the core data. Each area adds its own function here.
  */
-export const AREA_SEEDS: readonly AreaSeed[] = [seedVehicles, accountSeed, seedBoards, seedCases, seedPublishing, seedReview]
+export const AREA_SEEDS: readonly AreaSeed[] = [seedVehicles, accountSeed, seedBoards, seedCases, seedPublishing, seedReview, seedRegisterDetails]

@@ -25,6 +25,12 @@ export function toast(text: string, onClose?: () => void): void {
   if (onClose) setTimeout(onClose, TOAST_MS)
 }
 
+/** Recorded like a plain toast, and in `shown` as "fail X". */
+export function failToast(text: string): void {
+  toasts.push(text)
+  shown.push(`fail ${text}`)
+}
+
 export function showLoading(text: string): number {
   shownCount += 1
   shown.push(`show ${text}`)

@@ -80,6 +80,14 @@ describe('reply handling by status', () => {
     expect(loginState.user).toEqual({ name: '张三' })
   })
 
+  it('leaves a refusal to the caller when asked to, and still shows a 404', async () => {
+    server.on('POST', '/x', { state: false, msg: '名称已存在' })
+    server.on('POST', '/gone', { status: 404, body: {} })
+    expect(await post('/x', {}, { quietRefusal: true })).toMatchObject({ state: false, msg: '名称已存在' })
+    expect(await post('/gone', {}, { quietRefusal: true })).toBeNull()
+    expect(toasts).toEqual(['后台请求错误，请联系管理员'])
+  })
+
   it('fails silently when there is no reply at all', async () => {
     server.fetch.mockRejectedValueOnce(new TypeError('network'))
     expect(await post('/x')).toBeNull()

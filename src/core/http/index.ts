@@ -1,6 +1,7 @@
 export type { ServerEnvelope } from './envelope'
 export type { UploadFields, UploadReply, UploadedFile } from './upload'
 export { get, post, TIMEOUT_MS } from './request'
+export type { RequestOptions } from './request'
 export { uploadAttachment } from './upload'
 export { onPullRefreshStop } from './pull-refresh'
 export { resolvePath } from './path-resolution'

@@ -25,7 +25,16 @@ function signOutAndRelaunch(): void {
   }, RELAUNCH_DELAY_MS)
 }
 
-async function send<T>(method: 'GET' | 'POST', address: string, body?: string): Promise<ServerEnvelope<T> | null> {
+/** Options of one request. */
+export interface RequestOptions {
+  /**
+   * Leave a refusal's message (`state` false) to the caller instead of toasting it: for checks whose
+   * superseded replies must stay silent. Every other failure is handled as usual.
+   */
+  quietRefusal?: boolean
+}
+
+async function send<T>(method: 'GET' | 'POST', address: string, body?: string, options: RequestOptions = {}): Promise<ServerEnvelope<T> | null> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
   requestStarted()
@@ -50,7 +59,7 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string): 
   if (status === 200) {
     const envelope = parseEnvelope<T>(text)
     if (envelope) {
-      if (envelope.state === false && envelope.msg) toast(String(envelope.msg))
+      if (envelope.state === false && envelope.msg && !options.quietRefusal) toast(String(envelope.msg))
       return envelope
     }
   }
@@ -64,8 +73,8 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string): 
  * POST with a JSON body (fields without a value are left out). Resolves to the envelope of an
  * HTTP 200 reply, whatever its `state`, or to null once the failure has been shown.
  */
-export function post<T = unknown>(path: string, body: object = {}): Promise<ServerEnvelope<T> | null> {
-  return send<T>('POST', resolvePath(path, loginState.baseUrl), JSON.stringify(body))
+export function post<T = unknown>(path: string, body: object = {}, options: RequestOptions = {}): Promise<ServerEnvelope<T> | null> {
+  return send<T>('POST', resolvePath(path, loginState.baseUrl), JSON.stringify(body), options)
 }
 
 export function get<T = unknown>(path: string, query: Record<string, string | number> = {}): Promise<ServerEnvelope<T> | null> {

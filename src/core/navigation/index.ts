@@ -4,6 +4,8 @@ export { QUIT_QUESTION, openAddress, startNavigation, stopNavigation } from './a
 export { default as NavigationStack } from './NavigationStack.vue'
 export type { PageParams } from './page-context'
 export { onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'
+export type { ScreenScope } from './screen-scope'
+export { useScreenScope } from './screen-scope'
 export type { ScreenDefinition, ScreenResolver, StackEntry } from './stack'
 export {
   back,

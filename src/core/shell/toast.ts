@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -13,6 +13,11 @@ let shownCount = 0
 export function toast(text: string, onClose?: () => void): void {
   shownCount += 1
   showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose })
+}
+
+/** An error toast (with the fail mark), for a save the server did not take. */
+export function failToast(text: string): void {
+  showFailToast({ message: text, wordBreak: 'break-word' })
 }
 
 /** Shows the loading indicator; the returned handle closes this indicator only. */

@@ -14,3 +14,5 @@ export { buildIndexSections } from './index-sections'
 export type { IndexSection } from './index-sections'
 // The rich-text panel loads with the first screen that shows it; its engine loads when it opens.
 export const RichTextEditor = defineAsyncComponent(() => import('./RichTextEditor.vue'))
+export { useNameCheck } from './use-name-check'
+export type { NameCheckOptions } from './use-name-check'

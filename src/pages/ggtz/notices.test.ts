@@ -72,7 +72,7 @@ describe('notice detail', () => {
 
   it('shows an empty notice for a reply without data, and the sample row opens it without parameters', async () => {
     server.on('POST', LOOK, { state: true })
-    const sample = await mountScreen(SampleScreen, 'pages/ggtz/list', {}, { 'pages/ggtz/child/detail': DetailScreen })
+    const sample = await mountScreen(SampleScreen, 'pages/ggtz/list', {}, { others: { 'pages/ggtz/child/detail': DetailScreen } })
     expect(sample.wrapper.text()).toContain('标题')
     await sample.wrapper.get('.sample').trigger('click')
     await flushPromises()

@@ -1,3 +1,4 @@
+import { ALWAYS_ALLOWED, isAllowed } from '@/core/session/permissions'
 import alarm from './images/alarm.svg'
 import collect from './images/collect.svg'
 import complaint from './images/complaint.svg'
@@ -6,9 +7,6 @@ import notice from './images/notice.svg'
 import publicity from './images/publicity.svg'
 import repair from './images/repair.svg'
 import review from './images/review.svg'
-
-/** Entries with this permission id are open to everyone. */
-export const ALWAYS_ALLOWED = 1
 
 export interface GridEntry {
   text: string
@@ -30,10 +28,7 @@ export const GRID_ENTRIES: GridEntry[] = [
   { text: '资讯发布', permission: 'partyBuildingInfo_add', icon: news, path: 'pages/home/coms/newsRelease/index' },
 ]
 
-/** Exact text match against the user's permission ids: no trimming, case-sensitive. */
-export function isAllowed(entry: Pick<GridEntry, 'permission'>, permissions: readonly string[]): boolean {
-  return entry.permission === ALWAYS_ALLOWED || permissions.includes(entry.permission)
-}
+export { ALWAYS_ALLOWED, isAllowed }
 
 /** The count-down target: 4 February 2022, 00:00 local time. */
 export const COUNTDOWN_TARGET = new Date(2022, 1, 4, 0, 0, 0)

@@ -71,9 +71,11 @@ async function openBody(kind: keyof typeof FLOWS = 'news', title = '社区新闻
   const flow = FLOWS[kind]
   // The home tab below, as on the usual path.
   const screen = await mountScreen(Home, 'pages/home/index', {}, {
-    [`${flow.base}/index`]: flow.title,
-    [`${flow.base}/${flow.bodyName}`]: flow.body,
-    [`${flow.base}/child/watch`]: flow.preview,
+    others: {
+      [`${flow.base}/index`]: flow.title,
+      [`${flow.base}/${flow.bodyName}`]: flow.body,
+      [`${flow.base}/child/watch`]: flow.preview,
+    },
   })
   screen.open(`${flow.base}/index`)
   await settle()

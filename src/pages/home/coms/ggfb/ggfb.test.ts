@@ -44,7 +44,7 @@ describe('notice rules', () => {
 })
 
 async function openForm() {
-  const screen = await mountScreen(FormScreen, FORM, {}, { [FORM]: FormScreen })
+  const screen = await mountScreen(FormScreen, FORM, {}, { others: { [FORM]: FormScreen } })
   const field = (id: string) => screen.wrapper.get(`#${id}`)
   return { screen, field }
 }
@@ -133,7 +133,7 @@ describe('publishing scope', () => {
       data: { A: [{ id: 1, name: '安居' }, { id: 2, name: '澳景' }], B: [{ id: 3, name: '碧水' }] },
     })
     received.length = 0
-    const screen = await mountScreen(Receiver, 'pages/home/index', {}, { 'pages/home/coms/ggfb/fbfw': ScopeScreen })
+    const screen = await mountScreen(Receiver, 'pages/home/index', {}, { others: { 'pages/home/coms/ggfb/fbfw': ScopeScreen } })
     for (const ticks of [[], ['碧水', '澳景', '安居', '安居']]) {
       screen.open('pages/home/coms/ggfb/fbfw')
       await flushPromises()

@@ -1,0 +1,214 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
+import { initialOf } from '../seed/initials.js'
+import { ID, idOf } from './schemas.js'
+
+const HOUSE = 'wgh_property_add'
+const PEOPLE = 'wgh_pirInfo1_add'
+
+/** Longest name of a building, block, unit, floor or room; longest address. */
+export const NAME_MAX = 50
+export const ADDRESS_MAX = 200
+/** Floors of a unit and rooms of a floor a plan may hold. */
+export const PLAN_MAX = 99
+const MOBILE = /^1[356789]\d{9}$/
+
+// Texts are checked for length after trimming; the schema's bound only keeps bodies small.
+const NAME = { type: 'string', maxLength: 200 } as const
+const OPTIONAL_ID = { anyOf: [ID, { type: 'string', maxLength: 0 }, { type: 'null' }] } as const
+
+interface BuildingBody { name: string; address: string; type?: unknown; departmentId?: unknown; companyId?: unknown; haveCompany?: number | string }
+interface BlockBody { bName: string; departmentName?: string; departmentId: unknown; stewardName: string; mobile: string; hid: unknown }
+interface PlanRoom { name?: unknown; propertyName?: unknown; value?: unknown }
+interface PlanFloor { floorId?: unknown; floorName?: unknown; value?: unknown; propertyList?: PlanRoom[] }
+interface UnitPlanBody { bid: unknown; hid: unknown; properJSON: { type?: string; unitId?: unknown; unitName?: unknown; floorList: PlanFloor[] } }
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+
+/** The first fault of a name: empty or too long. */
+function nameFault(value: string, empty: string, label: string): string | undefined {
+  if (value === '') return empty
+  if ([...value].length > NAME_MAX) return `${label}不能超过${NAME_MAX}个字`
+  return undefined
+}
+
+/** An optional reference: absent (null) when not given, undefined when given but not an id. */
+function optionalId(value: unknown): number | null | undefined {
+  if (value === undefined || value === null || value === '') return null
+  return idOf(value)
+}
+
+const hasMenu = (request: FastifyRequest, menuId: string) =>
+  request.server.repos.users.menuIds(signedIn(request).id).includes(menuId)
+
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const { register } = app.repos
+
+  app.post('/buildingManagement/residenceManagement/getCompanyList', {
+    schema: { body: { type: 'object' } }, ...menuGuard(HOUSE, PEOPLE),
+  }, async () => ok(register.companies()))
+
+  // Building names are unique across the register.
+  app.post<{ Body: { name?: string } }>('/buildingManagement/residenceManagement/checkValue', {
+    schema: { body: { type: 'object', properties: { name: NAME } } }, ...menuGuard(HOUSE, PEOPLE),
+  }, async (request) => (register.buildingNameTaken(text(request.body.name)) ? fail('建筑名称已存在') : ok(null)))
+
+  app.post<{ Body: BuildingBody }>('/buildingManagement/residenceManagement/save', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['name', 'address'],
+        properties: {
+          name: NAME, address: { type: 'string', maxLength: 1000 }, type: OPTIONAL_ID, departmentId: OPTIONAL_ID,
+          companyId: OPTIONAL_ID, haveCompany: { type: ['integer', 'string'], enum: [0, 1, '0', '1'] },
+        },
+      },
+    },
+    ...menuGuard(HOUSE, PEOPLE),
+  }, async (request) => {
+    const body = request.body
+    const name = text(body.name)
+    const address = text(body.address)
+    const fault = nameFault(name, '请输入建筑名称', '建筑名称')
+      ?? (address === '' ? '请输入建筑地址' : [...address].length > ADDRESS_MAX ? `建筑地址不能超过${ADDRESS_MAX}个字` : undefined)
+    if (fault) return fail(fault)
+    const typeId = optionalId(body.type)
+    const orgUnitId = optionalId(body.departmentId)
+    const haveCompany = String(body.haveCompany ?? 0) === '1'
+    const companyId = haveCompany ? optionalId(body.companyId) : null
+    if (typeId === undefined || (typeId !== null && !register.buildingTypeExists(typeId))) return fail('建筑类别不存在')
+    if (orgUnitId === undefined || (orgUnitId !== null && !register.orgUnitExists(orgUnitId))) return fail('所属单位不存在')
+    if (companyId === undefined || (companyId !== null && !register.companyExists(companyId))) return fail('物业公司不存在')
+    if (register.buildingNameTaken(name)) return fail('建筑名称已存在')
+    const saved = register.addNewBuilding({ name, address, initial: initialOf(name), typeId, orgUnitId, companyId, haveCompany })
+    return ok(saved, { msg: '保存成功' })
+  })
+
+  // Unit names are unique within their block; without a block there is nothing to compare with.
+  app.post<{ Body: { id?: unknown; name?: string } }>('/buildingManagement/residenceManagement/checkNameValue', {
+    schema: { body: { type: 'object', properties: { id: OPTIONAL_ID, name: NAME } } }, ...menuGuard(HOUSE, PEOPLE),
+  }, async (request) => {
+    const blockId = optionalId(request.body.id)
+    if (!blockId) return ok(null)
+    return register.unitNameTaken(blockId, text(request.body.name)) ? fail('单元名称已存在') : ok(null)
+  })
+
+  // Block names are unique within their building, which this check names by its `pid`.
+  app.post<{ Body: { hid?: unknown; name?: string } }>('/property_manager/checkBuildingName', {
+    schema: { body: { type: 'object', properties: { hid: OPTIONAL_ID, name: NAME } } }, ...menuGuard(HOUSE, PEOPLE),
+  }, async (request) => {
+    const pid = optionalId(request.body.hid)
+    const buildingId = pid ? register.buildingOfPid(pid) : undefined
+    if (buildingId === undefined) return ok(null)
+    return register.blockNameTaken(buildingId, text(request.body.name)) ? fail('楼栋名称已存在') : ok(null)
+  })
+
+  app.post<{ Body: BlockBody }>('/property_manager/addBuild', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['bName', 'departmentId', 'stewardName', 'mobile', 'hid'],
+        properties: { bName: NAME, departmentName: NAME, departmentId: OPTIONAL_ID, stewardName: NAME, mobile: { type: 'string', maxLength: 32 }, hid: ID },
+      },
+    },
+    ...menuGuard(HOUSE, PEOPLE),
+  }, async (request) => {
+    const body = request.body
+    const name = text(body.bName)
+    const stewardName = text(body.stewardName)
+    const mobile = text(body.mobile)
+    const buildingId = idOf(body.hid)
+    const gridId = optionalId(body.departmentId)
+    const fault = nameFault(name, '请输入楼栋名称', '楼栋名称')
+      ?? (gridId ? undefined : '请选择所属网格')
+      ?? nameFault(stewardName, '请输入楼栋长', '楼栋长')
+      ?? (mobile === '' ? '请输入联系方式' : MOBILE.test(mobile) ? undefined : '手机号格式不正确')
+    if (fault) return fail(fault)
+    if (buildingId === undefined || !register.buildingExists(buildingId)) return fail('建筑不存在')
+    if (!register.gridExists(gridId!)) return fail('所属网格不存在')
+    if (register.blockNameTaken(buildingId, name)) return fail('楼栋名称已存在')
+    return ok({ id: register.addNewBlock({ buildingId, name, gridId: gridId!, stewardName, mobile }) }, { msg: '新增成功' })
+  })
+
+  // Room names are unique on their floor; without a floor there is nothing to compare with.
+  app.post<{ Body: { sort?: string; parentId?: unknown; sign?: string } }>('/property_manager/checkSort', {
+    schema: { body: { type: 'object', properties: { sort: NAME, parentId: OPTIONAL_ID, sign: { type: 'string', maxLength: 32 } } } },
+    ...menuGuard(HOUSE),
+  }, async (request) => {
+    const floorId = optionalId(request.body.parentId)
+    if (!floorId) return ok(null)
+    return register.roomNameTaken(floorId, text(request.body.sort)) ? fail('房间名称已存在') : ok(null)
+  })
+
+  const room = { type: 'object', properties: { name: NAME, propertyName: NAME } } as const
+  const floor = {
+    type: 'object',
+    properties: { floorId: OPTIONAL_ID, floorName: NAME, value: {}, propertyList: { type: 'array', items: room } },
+  } as const
+  app.post<{ Body: UnitPlanBody }>('/property_manager/addUnitFloorProperty', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['bid', 'hid', 'properJSON'],
+        properties: {
+          bid: ID,
+          hid: ID,
+          properJSON: {
+            type: 'object',
+            required: ['floorList'],
+            properties: { type: { type: 'string', maxLength: 16 }, unitId: OPTIONAL_ID, unitName: NAME, floorList: { type: 'array', items: floor } },
+          },
+        },
+      },
+    },
+    ...menuGuard(HOUSE, PEOPLE),
+  }, async (request) => {
+    const { bid, hid, properJSON: plan } = request.body
+    const blockId = idOf(bid)
+    const buildingId = idOf(hid)
+    if (blockId === undefined || buildingId === undefined || register.buildingOfBlock(blockId) !== buildingId) {
+      return fail('楼栋不属于该建筑')
+    }
+    const unitId = optionalId(plan.unitId)
+    if (unitId === undefined) return fail('单元不存在')
+    if (unitId !== null) {
+      // One room added to an existing floor: the house collection, which needs its own permission.
+      if (!hasMenu(request, HOUSE)) return fail(NO_PERMISSION)
+      if (register.blockOfUnit(unitId) !== blockId) return fail('单元不属于该楼栋')
+      const [target] = plan.floorList
+      const floorId = optionalId(target?.floorId)
+      if (plan.floorList.length !== 1 || !floorId || register.unitOfFloor(floorId) !== unitId) return fail('楼层不属于该单元')
+      const rooms = target.propertyList ?? []
+      const name = text(rooms[0]?.propertyName)
+      const fault = rooms.length === 1 ? nameFault(name, '请输入房间名称', '房间名称') : '请只添加一个房间'
+      if (fault) return fail(fault)
+      if (register.roomNameTaken(floorId, name)) return fail('房间名称已存在')
+      return ok({ id: register.addSingleRoom(floorId, name) }, { msg: '保存成功' })
+    }
+
+    // The body limit bounds the request; these bounds keep a unit to what a building can hold.
+    if (plan.floorList.length > PLAN_MAX) return fail(`楼层数量最多${PLAN_MAX}层`)
+    if (plan.floorList.some((f) => (f.propertyList ?? []).length > PLAN_MAX)) return fail(`每层房间数最多${PLAN_MAX}户`)
+    const unitName = text(plan.unitName)
+    const floors: PlannedFloor[] = []
+    for (const [index, given] of plan.floorList.entries()) {
+      const floorName = text(given.floorName)
+      const rooms = (given.propertyList ?? []).map((r) => text(r.name))
+      const fault = nameFault(floorName, '楼层名称不能为空', '楼层名称')
+        ?? rooms.map((r) => nameFault(r, `${floorName}有房间名称为空`, '房间名称')).find(Boolean)
+      if (fault) return fail(fault)
+      const sort = Number(given.value)
+      floors.push({ name: floorName, sort: Number.isInteger(sort) ? sort : index + 1, rooms })
+    }
+    const fault = nameFault(unitName, '请输入单元名称', '单元名称') ?? (floors.length === 0 ? '请输入楼层数量' : undefined)
+    if (fault) return fail(fault)
+    try {
+      return ok({ id: register.addUnitPlan(blockId, unitName, floors) }, { msg: '新增成功' })
+    } catch (error) {
+      if (error instanceof PlanRefusal) return fail(error.message)
+      throw error
+    }
+  })
+}
