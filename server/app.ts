@@ -12,7 +12,7 @@ import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
-import { siteRoutes } from './routes/site.js'
+import { installNoStore, siteRoutes } from './routes/site.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
 
@@ -58,6 +58,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     })
     installApiErrorHandler(api)
     installAuthHook(api, repos.users)
+    installNoStore(api)
     // Requests without a body are read as `{}`, so every route's body schema applies.
     api.addHook('preValidation', async (request) => {
       if (request.body === undefined || request.body === null) request.body = {}

@@ -4,6 +4,26 @@ import { AppShell, installAppEvents, shellPlugin, startNavigation } from '@/core
 import { loadConfig } from '@/core/shell/config'
 import './styles.css'
 
+/**
+ * The service worker keeps the shell and every screen for starts with no network. When a new
+ * deployment's worker takes over (found at start), the page reloads once so the whole app comes
+ * from the same build.
+ */
+function registerServiceWorker() {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  window.addEventListener('load', () => {
+    void import('workbox-window')
+      .then(({ Workbox }) => {
+        const worker = new Workbox('./sw.js')
+        worker.addEventListener('controlling', (event) => {
+          if (event.isUpdate) window.location.reload()
+        })
+        return worker.register()
+      })
+      .catch(() => undefined)
+  })
+}
+
 async function start() {
   installAppEvents()
   const config = await loadConfig()
@@ -12,9 +32,7 @@ async function start() {
   restoreLoginState(config.baseUrl)
   createApp(AppShell).use(shellPlugin).mount('#app')
   startNavigation()
-  if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  }
+  registerServiceWorker()
 }
 
 void start()
