@@ -16,8 +16,16 @@ function screenOf(page: Page): string {
  * (after its data arrived and any dialog or drawer you want checked is open).
  */
 export async function checkA11y(page: Page, what = screenOf(page)): Promise<void> {
-  // Let enter transitions (pages, popups, toasts) finish, or colours are read mid-fade.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
+  // Let enter transitions (pages, popups, toasts) finish, or colours are read mid-fade; endless
+  // ones (a loading spinner) are left running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
   if (violations.length === 0) return
   const lines = violations.flatMap((violation) => [

@@ -11,7 +11,7 @@ import './styles.css'
  */
 function registerServiceWorker() {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  window.addEventListener('load', () => {
+  const register = () => {
     void import('workbox-window')
       .then(({ Workbox }) => {
         const worker = new Workbox('./sw.js')
@@ -21,7 +21,10 @@ function registerServiceWorker() {
         return worker.register()
       })
       .catch(() => undefined)
-  })
+  }
+  // After the page's own loading, so installing the worker never competes with the first screen.
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
 
 async function start() {
