@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { restoreLoginState } from '@/core/session'
-import { AppShell, installAppEvents, shellPlugin, startNavigation } from '@/core/shell'
+import { parseAddress } from '@/core/navigation'
+import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation } from '@/core/shell'
 import { loadConfig } from '@/core/shell/config'
 import './styles.css'
 
@@ -27,8 +28,15 @@ function registerServiceWorker() {
   else window.addEventListener('load', register, { once: true })
 }
 
+/** Starts fetching the first screen's code (the address's screen, else the home tab) while config.json is on its way. */
+function preloadFirstScreen() {
+  const path = parseAddress(location.hash)?.path ?? HOME_PAGE
+  void findPage(path)?.load().catch(() => undefined)
+}
+
 async function start() {
   installAppEvents()
+  preloadFirstScreen()
   const config = await loadConfig()
   // The sign-in state is not tested here: a stale token is answered with 401 on the home tab's
   // first requests, and that road leads to the login screen.
