@@ -26,7 +26,13 @@ export async function checkA11y(page: Page, what = screenOf(page)): Promise<void
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
-  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  const analyze = () => new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  // A screen still swapping its content can make the analyser itself fail (a node went away):
+  // one more try once it has settled. Violations are never retried away.
+  const { violations } = await analyze().catch(async () => {
+    await page.waitForTimeout(500)
+    return analyze()
+  })
   if (violations.length === 0) return
   const lines = violations.flatMap((violation) => [
     `- ${violation.id} (${violation.impact ?? 'unknown'}): ${violation.help}  ${violation.helpUrl}`,
