@@ -14,7 +14,7 @@ const HOME_SCREEN = 'src/pages/home/index.vue'
 /**
  * The control library ships its whole icon font as base64 inside the icon CSS, which every screen
  * with an icon pulls into the first load. Here the font is split in two faces of the same family:
- * the few glyphs the first screens show (inlined, about 1 KB) and the full font as its own file,
+ * the few glyphs the first screens show (about 1 KB, preloaded with the entry) and the full font,
  * which the browser fetches only when a screen shows any other icon (by `unicode-range`).
  */
 function splitIconFont(): Plugin {
@@ -70,7 +70,12 @@ function preloadHomeScreen(): Plugin {
         const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
         const scripts = [home.fileName, ...home.imports].filter((file) => !loaded.has(file))
         const styles = [...(home.viteMetadata?.importedCss ?? [])]
+        // The first screens' icon glyphs (split-icon-font): a file, not inlined, so a strict font-src 'self' holds.
+        const iconFont = Object.values(bundle).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
         return [
+          ...(iconFont
+            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
+            : []),
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
         ]
@@ -149,5 +154,11 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: {} },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    // Fonts stay files: a data: font would need font-src data: in the content policy.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
 })
