@@ -1,6 +1,8 @@
 import { expect } from '@playwright/test'
 import { ADMIN, checkA11y, signIn, test } from './helpers'
 
+test.use({ serviceWorkers: 'allow' })
+
 test('once installed, the app starts with no network, shows its screens, and keeps no API reply', async ({ page, context }) => {
   await signIn(page, ADMIN.mobile)
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker.controller !== undefined)
