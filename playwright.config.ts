@@ -24,6 +24,9 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // The service worker is exercised by e2e/site.test.ts; elsewhere it stays out, so requests a test
+    // routes or watches always reach the page's own network layer.
+    serviceWorkers: 'block',
   },
   webServer: {
     // A fresh data folder for every run: the tests start from the seeded demo community.

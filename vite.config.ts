@@ -1,17 +1,164 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import firstLoadIcons from './src/assets/icon-font/first-load.json' with { type: 'json' }
+
+const HOME_SCREEN = 'src/pages/home/index.vue'
+
+/**
+ * The control library ships its whole icon font as base64 inside the icon CSS, which every screen
+ * with an icon pulls into the first load. Here the font is split in two faces of the same family:
+ * the few glyphs the first screens show (about 1 KB, preloaded with the entry) and the full font,
+ * which the browser fetches only when a screen shows any other icon (by `unicode-range`).
+ */
+function splitIconFont(): Plugin {
+  // Runs of neighbouring code points as `U+e63c-e642`.
+  const ranges = (codes: number[]) => {
+    const runs: [number, number][] = []
+    for (const code of [...codes].sort((a, b) => a - b)) {
+      const last = runs.at(-1)
+      if (last && code === last[1] + 1) last[1] = code
+      else runs.push([code, code])
+    }
+    return runs.map(([from, to]) => `U+${from.toString(16)}${to === from ? '' : `-${to.toString(16)}`}`).join(',')
+  }
+  return {
+    name: 'qilan:split-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      const codeOf = (name: string) => {
+        const found = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
+        if (!found) throw new Error(`split-icon-font: no icon named ${name}`)
+        return parseInt(found[1], 16)
+      }
+      const first = firstLoadIcons.icons.map(codeOf)
+      const all = [...new Set([...code.matchAll(/content:"\\([0-9a-f]+)"/g)].map((match) => parseInt(match[1], 16)))]
+      const rest = all.filter((value) => !first.includes(value)).sort((a, b) => a - b)
+      const face = (file: string, codes: number[]) =>
+        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(codes)}}`
+      const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', first) + face('vant-icon.woff2', rest))
+      if (replaced === code) throw new Error('split-icon-font: the icon CSS has no @font-face any more')
+      return { code: replaced, map: null }
+    },
+  }
+}
+
+/**
+ * Starts loading the home tab together with the entry chunk: the home screen is a lazy chunk (as
+ * every screen), and without this its files would be asked for only after the entry has run.
+ */
+function preloadHomeScreen(): Plugin {
+  return {
+    name: 'qilan:preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
+        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_SCREEN))
+        if (!home) throw new Error('preload-home: no chunk for the home screen')
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const scripts = [home.fileName, ...home.imports].filter((file) => !loaded.has(file))
+        const styles = [...(home.viteMetadata?.importedCss ?? [])]
+        // The first screens' icon glyphs (split-icon-font): a file, not inlined, so a strict font-src 'self' holds.
+        const iconFont = Object.values(bundle).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
+        return [
+          ...(iconFont
+            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
+            : []),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+
+/** Writes a brotli and a gzip copy beside every text file of the build, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? walk(path) : [path]
+    })
+  return {
+    name: 'qilan:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    // After every other plugin's last step, so the service worker is compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir).filter((path) => COMPRESSIBLE.test(path))) {
+          const source = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: source.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
+        }
+      },
+    },
+  }
+}
 
 export default defineConfig({
   // Relative asset paths: the same build can be served from any folder of any static server.
   base: './',
   plugins: [
+    splitIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    preloadHomeScreen(),
+    VitePWA({
+      // Registered by main.ts (no inline script, so a strict content policy holds).
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      // public/manifest.webmanifest is the manifest; index.html links it.
+      manifest: false,
+      workbox: {
+        // The shell and every screen chunk, so the app starts and shows its screens with no network.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+        // index.html for a start at the app's folder; any other page (the privacy page, uploads) goes to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/(index\.html)?$/],
+        // config.json is read fresh at each start and falls back to the last copy with no network.
+        // Nothing else is cached at run time: API replies, uploads, portraits and the socket always go to the network.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'qilan-config', networkTimeoutSeconds: 5 },
+          },
+        ],
+        // A new deployment replaces the old one at the next start.
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: {} },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    // Fonts stay files: a data: font would need font-src data: in the content policy.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
 })

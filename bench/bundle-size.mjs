@@ -36,7 +36,7 @@ for (const file of [...homeFiles].sort()) {
   total += kb
   console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${file}`)
 }
-console.log(`  ${total.toFixed(1).padStart(7)} KB  total (JS and CSS), aim at most 120 KB`)
+console.log(`  ${total.toFixed(1).padStart(7)} KB  total (JS and CSS), aim at most 75 KB`)
 
 const screens = Object.keys(manifest)
   .filter((key) => key.startsWith('src/pages/') && key !== homeKey)
@@ -48,7 +48,7 @@ const screens = Object.keys(manifest)
   .sort((a, b) => b.kb - a.kb)
   .slice(0, 8)
 console.log('Largest screen chunks (own JS and CSS, gzip):')
-for (const { key, kb } of screens) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${key}`)
+for (const { key, kb } of screens) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${key}${kb > 25 ? '  (above the 25 KB aim)' : ''}`)
 
 // Modules loaded on demand that are not screens: the rich-text engine, the editor panel, the
 // control library's lazily imported parts. None of them is part of any screen's first load.

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test'
-import { ADMIN, apiAs, signIn, test, WORKER } from './helpers'
+import { ADMIN, apiAs, checkA11y, signIn, test, WORKER } from './helpers'
 
 test('a first start with an empty state reaches the login screen through the 401 road', async ({ page }) => {
   await page.goto('/')
@@ -29,6 +29,7 @@ test('signing in shows the user, the counts and the notice ticker', async ({ pag
   await expect(page.getByText(notices[0].title).first()).toBeAttached()
   await page.getByRole('link', { name: '公告通知' }).click()
   await expect(page).toHaveURL(/#\/pages\/ggtz\/index/)
+  await checkA11y(page)
 })
 
 test('a user without permissions is refused 公告发布 but may open 警情上报', async ({ page }) => {
@@ -36,6 +37,7 @@ test('a user without permissions is refused 公告发布 but may open 警情上�
   await page.getByText('公告发布').click()
   await expect(page.getByText('暂无权限,请联系管理员')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/home\/index/)
+  await checkA11y(page, 'the home tab with a refusal toast')
   await page.getByText('警情上报').click()
   await expect(page).toHaveURL(/#\/pages\/jqsb\/child\/index/)
 })
@@ -57,6 +59,7 @@ test("the browser's back goes back one screen, and on a tab asks before leaving"
   await expect(page).toHaveURL(/#\/pages\/home\/index/)
   await page.goBack()
   await expect(page.getByText('确定要退出栖岚社区(政务端)吗?')).toBeVisible()
+  await checkA11y(page, 'the leave-the-app dialog')
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page.getByText('欢迎登录栖岚社区(政务端)')).toBeVisible()
 })

@@ -1,10 +1,53 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test as base, type Page } from '@playwright/test'
 
+/** The accessibility rules every screen is held to: WCAG 2.1 levels A and AA. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/** The screen shown now, as the address bar names it (`pages/home/index`), for messages. */
+function screenOf(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '')
+  return hash.split('?')[0] || '(start)'
+}
+
 /**
- * Every test fails on a script error or a console error of the client. The browser's own lines
- * about refused requests (a 401 on a stale sign-in) are expected and left out.
+ * Runs axe on what the page shows now and fails on any WCAG 2.1 A/AA violation, naming the screen,
+ * each rule, why it failed and the elements at fault. Call it once a screen has drawn its content
+ * (after its data arrived and any dialog or drawer you want checked is open).
  */
-export const test = base.extend<{ consoleErrors: string[] }>({
+export async function checkA11y(page: Page, what = screenOf(page)): Promise<void> {
+  // Let enter transitions (pages, popups, toasts) finish, or colours are read mid-fade; endless
+  // ones (a loading spinner) are left running.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+  const analyze = () => new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze()
+  // A screen still swapping its content can make the analyser itself fail (a node went away):
+  // one more try once it has settled. Violations are never retried away.
+  const { violations } = await analyze().catch(async () => {
+    await page.waitForTimeout(500)
+    return analyze()
+  })
+  if (violations.length === 0) return
+  const lines = violations.flatMap((violation) => [
+    `- ${violation.id} (${violation.impact ?? 'unknown'}): ${violation.help}  ${violation.helpUrl}`,
+    ...violation.nodes.slice(0, 5).map((node) => `    at ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s*\n\s*/g, '; ') ?? ''}`),
+    ...(violation.nodes.length > 5 ? [`    ... and ${violation.nodes.length - 5} more`] : []),
+  ])
+  throw new Error(`Accessibility violations on ${what}:\n${lines.join('\n')}`)
+}
+
+/**
+ * Every test fails on a script error or a console error of the client, and on an accessibility
+ * violation of the screen it ends on. The browser's own lines about refused requests (a 401 on a
+ * stale sign-in) are expected and left out.
+ */
+export const test = base.extend<{ consoleErrors: string[]; a11yAtEnd: void }>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = []
@@ -17,19 +60,41 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     },
     { auto: true },
   ],
+  a11yAtEnd: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || !page.url().startsWith('http')) return
+      await checkA11y(page, `${screenOf(page)} (end of the test)`)
+    },
+    { auto: true },
+  ],
 })
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qilan@2026'
 export const ADMIN = { mobile: '13800000001', name: '管理员' }
 export const WORKER = { mobile: '13800000002' }
 
-/** Signs in through the login screen and waits for the home tab. */
+/** Screens already checked by signIn in this worker: the login form and each user's home tab look the same every time. */
+const checkedOnSignIn = new Set<string>()
+
+/** Signs in through the login screen and waits for the home tab (both checked with axe once per user). */
 export async function signIn(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
   await page.goto('/#/pages/login/index')
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  if (!checkedOnSignIn.has('login')) {
+    checkedOnSignIn.add('login')
+    await checkA11y(page)
+  }
   await page.getByPlaceholder('请输入手机号').fill(mobile)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page.getByText('欢迎登录栖岚社区(政务端)')).toBeVisible()
+  if (!checkedOnSignIn.has(`home ${mobile}`)) {
+    checkedOnSignIn.add(`home ${mobile}`)
+    // The home tab's counts and notices arrive with its first requests.
+    await page.waitForLoadState('networkidle')
+    await checkA11y(page)
+  }
 }
 
 /** Signs in to the back end directly and asks it as that user would, with one token for all calls. */

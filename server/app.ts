@@ -20,9 +20,9 @@ import { publishingRoutes } from './routes/publishing.js'
 import { peopleRoutes } from './routes/people.js'
 import { reviewRoutes } from './routes/review.js'
 import { registerRoutes } from './routes/register.js'
-import { siteRoutes } from './routes/site.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
+import { installNoStore, siteRoutes } from './routes/site.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
 
@@ -75,6 +75,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     })
     installApiErrorHandler(api)
     installAuthHook(api, repos.users)
+    installNoStore(api)
     // Requests without a body are read as `{}`, so every route's body schema applies.
     api.addHook('preValidation', async (request) => {
       if (request.body === undefined || request.body === null) request.body = {}

@@ -1,18 +1,30 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { originOf } from '../origin.js'
 import { uploadsDir } from '../settings.js'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
+
+/** Hashed build output: its name changes with its content, so a copy never goes stale. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** Everything else of the client (index.html, config.json, the manifest, the service worker): ask every time. */
+export const REVALIDATE = 'no-cache'
+
+/** `/assets/<name>-<hash>.<ext>` as Vite writes it; the compressed siblings (.br, .gz) count too. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/
+
+function setClientCaching(reply: FastifyReply, filePath: string): void {
+  reply.header('cache-control', HASHED_ASSET.test(filePath) ? IMMUTABLE : REVALIDATE)
+}
 
 /** The built client, its config.json, the privacy page, uploaded files and the demo portraits. */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const privacyPage = readFileSync(`${PUBLIC_DIR}privacy.html`)
 
   app.get('/config.json', async (request, reply) => {
-    reply.header('cache-control', 'no-store')
+    reply.header('cache-control', REVALIDATE)
     return { baseUrl: '', privacyUrl: `${originOf(request)}/privacy.html`, tileUrl: '', geocoderUrl: '/geocode/reverse' }
   })
 
@@ -37,8 +49,24 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, { root: `${PUBLIC_DIR}avatars`, prefix: '/avatars/', decorateReply: false, index: false })
 
   if (existsSync(app.settings.clientDir)) {
-    await app.register(fastifyStatic, { root: app.settings.clientDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: app.settings.clientDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes a .br and a .gz beside every text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setClientCaching,
+    })
   } else {
     app.log.warn(`client folder ${app.settings.clientDir} not found; serving the API only (run npm run build)`)
   }
+}
+
+/** API replies are answers for one user at one moment: no browser or proxy may keep them. */
+export function installNoStore(api: FastifyInstance): void {
+  api.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store')
+    return payload
+  })
 }

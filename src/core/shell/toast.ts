@@ -40,8 +40,12 @@ export interface ConfirmLabels {
   cancelText?: string
 }
 
-/** A confirm dialog as a promise: true when the user confirms (the right button). */
+/**
+ * A confirm dialog as a promise: true when the user confirms (the right button). The dialog takes
+ * the focus when it opens; once it closes the focus goes back to where it was (the control that asked).
+ */
 export async function confirm(text: string, title?: string, labels: ConfirmLabels = {}): Promise<boolean> {
+  const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
   try {
     await showConfirmDialog({
       title,
@@ -52,5 +56,7 @@ export async function confirm(text: string, title?: string, labels: ConfirmLabel
     return true
   } catch {
     return false
+  } finally {
+    opener?.focus()
   }
 }
