@@ -14,6 +14,8 @@ import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
 import { siteRoutes } from './routes/site.js'
 import { seedIfEmpty } from './seed/seed.js'
+import { installSecurityHeaders } from './security.js'
+import { createThrottle, type Throttle } from './throttle.js'
 import { uploadsDir, type Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -21,6 +23,7 @@ declare module 'fastify' {
     db: Db
     repos: Repositories
     settings: Settings
+    throttle: Throttle
   }
 }
 
@@ -29,18 +32,23 @@ export interface BuildAppOptions {
   dbFile: string
   settings: Settings
   logger?: FastifyServerOptions['logger']
+  /** Clock of the throttle; tests move it forward. */
+  now?: () => number
+  /** Extra options of the server (the HTTPS key and certificate). */
+  serverOptions?: Partial<FastifyServerOptions> & { https?: { key: Buffer; cert: Buffer } }
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
-export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions): FastifyInstance {
+export function buildApp({ dbFile, settings, logger = false, now, serverOptions = {} }: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir(settings), { recursive: true })
   const db = openDatabase(dbFile)
   const repos = createRepositories(db)
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
-  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } })
+  const app = Fastify({ ...serverOptions, logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } }) as unknown as FastifyInstance
   app.decorate('db', db)
+  app.decorate('throttle', createThrottle(db, now))
   app.decorate('repos', repos)
   app.decorate('settings', settings)
   app.decorateRequest('user', null)
@@ -48,6 +56,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
 
   installJsonParser(app)
   installErrorHandlers(app)
+  installSecurityHeaders(app)
 
   app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
   app.register(siteRoutes)
@@ -56,6 +65,8 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     })
+    // Marks the API routes, so checks that walk the route list know which ones the token guards.
+    api.addHook('onRoute', (route) => { route.config = { ...route.config, api: true } })
     installApiErrorHandler(api)
     installAuthHook(api, repos.users)
     // Requests without a body are read as `{}`, so every route's body schema applies.

@@ -16,6 +16,13 @@ export interface Settings {
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
   uploadMaxMb: number
+  /** `TILE_URL`: map tile address template handed to the client; its host is allowed for pictures. */
+  tileUrl: string
+  /** `TLS_CERT`, `TLS_KEY`: PEM files; when both are set the back end speaks HTTPS. */
+  tlsCert: string
+  tlsKey: string
+  /** `SEED_SCALE`: residents seeded on first start beyond the demo community (0: the small demo). */
+  seedScale: number
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,6 +33,10 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 72,
   clientDir: './dist',
   uploadMaxMb: 20,
+  tileUrl: '',
+  tlsCert: '',
+  tlsKey: '',
+  seedScale: 0,
 }
 
 type Env = Record<string, string | undefined>
@@ -38,12 +49,21 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   return value
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name]
   return raw === undefined || raw === '' ? fallback : raw
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('Settings TLS_CERT and TLS_KEY go together: set both or neither')
   const port = positiveNumber(env, 'PORT', DEFAULT_SETTINGS.port)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
   return {
@@ -54,6 +74,10 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
+    tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl),
+    tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),
+    tlsKey: text(env, 'TLS_KEY', '') && path.resolve(text(env, 'TLS_KEY', '')),
+    seedScale: wholeNumber(env, 'SEED_SCALE', DEFAULT_SETTINGS.seedScale),
   }
 }
 
