@@ -13,6 +13,7 @@ import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
 import { siteRoutes } from './routes/site.js'
+import { seedScale } from './seed/scale.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { installSecurityHeaders } from './security.js'
 import { createThrottle, type Throttle } from './throttle.js'
@@ -32,6 +33,8 @@ export interface BuildAppOptions {
   dbFile: string
   settings: Settings
   logger?: FastifyServerOptions['logger']
+  /** Receives every SQL statement the database runs (tests read the query plans). */
+  traceSql?: (sql: string) => void
   /** Clock of the throttle; tests move it forward. */
   now?: () => number
   /** Extra options of the server (the HTTPS key and certificate). */
@@ -41,9 +44,9 @@ export interface BuildAppOptions {
 const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
-export function buildApp({ dbFile, settings, logger = false, now, serverOptions = {} }: BuildAppOptions): FastifyInstance {
+export function buildApp({ dbFile, settings, logger = false, now, serverOptions = {}, traceSql }: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir(settings), { recursive: true })
-  const db = openDatabase(dbFile)
+  const db = openDatabase(dbFile, traceSql)
   const repos = createRepositories(db)
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
   const app = Fastify({ ...serverOptions, logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } }) as unknown as FastifyInstance
@@ -58,7 +61,14 @@ export function buildApp({ dbFile, settings, logger = false, now, serverOptions 
   installErrorHandlers(app)
   installSecurityHeaders(app)
 
-  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
+  app.register(async () => {
+    const seeded = await seedIfEmpty(db, repos, settings.demoPassword)
+    if (seeded && settings.seedScale > 0) {
+      const started = Date.now()
+      const made = seedScale(db, settings.seedScale)
+      app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
+    }
+  })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(async (api) => {

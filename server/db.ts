@@ -8,8 +8,8 @@ export type Db = Database.Database
  * mode (readers never wait for the writer; a crash loses at most the unfinished transaction), and a
  * second connection (the backup script) waits up to 5 s for a lock instead of failing.
  */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
+export function openDatabase(file: string, traceSql?: (sql: string) => void): Db {
+  const db = new Database(file, traceSql ? { verbose: (sql: unknown) => traceSql(String(sql)) } : {})
   db.pragma('busy_timeout = 5000')
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import { coreSchema } from './core.js'
+import { registerIndexes } from './indexes.js'
 import { throttleSchema } from './throttle.js'
 
 /**
@@ -13,7 +14,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, throttleSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, registerIndexes, throttleSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

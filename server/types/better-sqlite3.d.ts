@@ -25,7 +25,7 @@ declare module 'better-sqlite3' {
     }
   }
   interface DatabaseConstructor {
-    new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number }): Database.Database
+    new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number; verbose?: (sql: unknown) => void }): Database.Database
   }
   const Database: DatabaseConstructor
   export default Database
