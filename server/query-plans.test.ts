@@ -29,7 +29,6 @@ beforeAll(async () => {
   })
   await app.ready()
   seedScale(app.db, 5000)
-  app.db.exec('ANALYZE')
   token = await signIn(app)
 })
 afterAll(async () => {
@@ -48,13 +47,23 @@ function largeTableNames(sql: string): Set<string> {
   return names
 }
 
-/** Plan lines that read a large table without an index ("SCAN p", never "SCAN p USING INDEX ..."). */
+// Columns with a handful of values: an index search on them alone walks most of the table.
+const FLAG_COLUMNS = new Set(['change_state', 'is_read', 'sex', 'politics_status', 'nation_id', 'property_state'])
+
+/**
+ * Plan lines that read a large table end to end: a table scan ("SCAN p"; a scan of a covering index
+ * reads the index only and passes), or a search constrained by flag columns only.
+ */
 function fullScans(sql: string): string[] {
   const names = largeTableNames(sql)
   const plan = app.db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all().map((row) => row.detail)
   return plan.filter((line) => {
-    const match = /^SCAN (\w+)(.*)$/.exec(line)
-    return match !== null && names.has(match[1]) && !/USING (COVERING )?INDEX/.test(match[2])
+    const scan = /^SCAN (\w+)(.*)$/.exec(line)
+    if (scan) return names.has(scan[1]) && !/USING (COVERING )?INDEX/.test(scan[2])
+    const search = /^SEARCH (\w+) USING .*\((.*)\)$/.exec(line)
+    if (!search || !names.has(search[1])) return false
+    const columns = search[2].split(' AND ').map((term) => term.replace(/[=<>?].*$/, '').trim())
+    return columns.every((column) => FLAG_COLUMNS.has(column))
   })
 }
 
