@@ -1,12 +1,18 @@
 import { expect, test as base, type Page } from '@playwright/test'
 
 /**
- * Every test fails on a script error or a console error of the client. The browser's own lines
- * about refused requests (a 401 on a stale sign-in) are expected and left out.
+ * Every test fails on a script error, a console error of the client or a breach of the page's
+ * Content-Security-Policy (reported by the browser's violation event, also where it logs nothing).
+ * The browser's own lines about refused requests (a 401 on a stale sign-in) are expected and left out.
  */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+        })
+      })
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       page.on('console', (message) => {

@@ -60,8 +60,11 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
+    // Browsers ignore it over plain http, with a console error on every page; sent over HTTPS only.
+    crossOriginOpenerPolicy: false,
   })
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY)
+    if (request.protocol === 'https') reply.header('cross-origin-opener-policy', 'same-origin')
   })
 }
