@@ -7,7 +7,7 @@ import { openDatabase } from './db.js'
 import { hashStats } from './passwords.js'
 import { DEFAULT_SETTINGS } from './settings.js'
 import { ADMIN_MOBILE, WORKER_MOBILE } from './test-helpers.js'
-import { createThrottle, TOO_MANY_LOGIN_FAILURES } from './throttle.js'
+import { addressLimit, createThrottle, TOO_MANY_LOGIN_FAILURES, TOO_MANY_REQUESTS } from './throttle.js'
 
 const MINUTE = 60_000
 const folders: string[] = []
@@ -113,5 +113,26 @@ describe('per-address hit counting (SMS and reset routes)', () => {
     now += 1
     expect(throttle.hit(bucket, '10.0.0.1')).toBe(true)
     db.close()
+  })
+})
+
+describe('addressLimit on a route', () => {
+  it('refuses the call after the limit before the handler runs, per address', async () => {
+    const { default: Fastify } = await import('fastify')
+    const app = Fastify()
+    const db = openDatabase(':memory:')
+    app.decorate('throttle', createThrottle(db))
+    let handled = 0
+    app.post('/limited', { ...addressLimit('sms') }, async () => { handled++; return { state: true } })
+    try {
+      const call = (ip: string) => app.inject({ method: 'POST', url: '/limited', remoteAddress: ip, payload: {} }).then((r) => r.json())
+      for (let i = 0; i < 10; i++) expect(await call('10.0.0.1')).toEqual({ state: true })
+      expect(await call('10.0.0.1')).toMatchObject({ state: false, msg: TOO_MANY_REQUESTS })
+      expect(await call('10.0.0.2')).toEqual({ state: true })
+      expect(handled).toBe(11)
+    } finally {
+      await app.close()
+      db.close()
+    }
   })
 })

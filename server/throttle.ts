@@ -1,4 +1,6 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.js'
+import { fail } from './envelope.js'
 
 /** How often something may happen per key before the key is locked for a while. */
 export interface ThrottleRule {
@@ -76,5 +78,18 @@ export function createThrottle(db: Db, now: () => number = Date.now, rules: Reco
       return true
     },
     clear: (bucket, key) => { remove.run(bucket, key) },
+  }
+}
+
+/**
+ * Route options that count every call of a route per client address in `bucket` and refuse calls
+ * beyond the bucket's limit with `state` false before the body is read. For the SMS and reset
+ * routes: `app.post(path, { schema, ...addressLimit('sms') }, handler)`.
+ */
+export function addressLimit(bucket: ThrottleBucket) {
+  return {
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!request.server.throttle.hit(bucket, request.ip)) return reply.send(fail(TOO_MANY_REQUESTS))
+    },
   }
 }
