@@ -133,39 +133,64 @@ async function underFault(page: Page, path: string, fault: Pick<Fault, 'reply'>)
   return calls > 0
 }
 
+/** A request that never returns: the loading text after 1000 ms, then the time-out after 60 s. */
+async function underHangingRequest(page: Page, path: string) {
+  const hanging: Route[] = []
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+  await page.route('**/*', (route) => (isApiCall(route) ? void hanging.push(route) : route.continue()))
+  // From here on the page's time moves only when the test says so.
+  await page.clock.pauseAt(Date.now() + 60_000)
+  await page.goto(`/#/${path}`)
+  await expect.poll(() => hanging.length).toBeGreaterThan(0)
+  await page.clock.runFor(900)
+  await expect(page.getByText(LOADING)).toHaveCount(0)
+  await page.clock.runFor(200)
+  await expect(page.getByText(LOADING)).toBeVisible()
+  await page.clock.runFor(60_000)
+  await expect(page.getByText(LOADING)).toBeHidden()
+  await stays(page, path)
+  await page.unrouteAll({ behavior: 'ignoreErrors' })
+}
+
+/** A fresh browser context like the test's own, its script and console errors joined to the test's. */
+async function isolatedPage(page: Page, errors: string[]): Promise<Page> {
+  const { viewport, isMobile, hasTouch, locale, baseURL } = test.info().project.use
+  const context = await page.context().browser()!.newContext({ viewport, isMobile, hasTouch, locale, baseURL, deviceScaleFactor: 2 })
+  const other = await context.newPage()
+  other.on('pageerror', (error) => errors.push(error.message))
+  other.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+  })
+  await other.clock.install()
+  return other
+}
+
 test.describe('faults of the server, on every built screen that sends requests', () => {
   for (const path of BUILT) {
-    test(path, async ({ page }) => {
+    test(path, async ({ page, consoleErrors }) => {
       const signedIn = await session(page)
       await page.clock.install()
-      const faults = [...FAULTS]
-      for (const fault of faults) {
-        await signedInAs(page, signedIn)
-        const sent = await underFault(page, path, fault)
-        if (!sent) {
-          expect(fault, 'a screen that sent requests once sends them on every load').toBe(faults[0])
-          test.info().annotations.push({ type: 'skipped', description: `${path} sends no request when opened` })
-          return
-        }
-        await fault.check(page, path, signedIn.token)
-      }
-
-      // A request that never returns: the loading text after 1000 ms, then the time-out after 60 s.
+      const [probe, ...others] = FAULTS
       await signedInAs(page, signedIn)
-      const hanging: Route[] = []
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
-      await page.route('**/*', (route) => (isApiCall(route) ? void hanging.push(route) : route.continue()))
-          await page.goto(`/#/${path}`)
-      await page.locator('#app').waitFor()
-      await page.clock.runFor(900)
-      await expect(page.getByText(LOADING)).toHaveCount(0)
-      await page.clock.runFor(200)
-      await expect(page.getByText(LOADING)).toBeVisible()
-      await page.clock.runFor(60_000)
-      await expect(page.getByText(LOADING)).toBeHidden()
-      await stays(page, path)
-      expect(hanging.length).toBeGreaterThan(0)
-      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      if (!(await underFault(page, path, probe))) {
+        test.info().annotations.push({ type: 'skipped', description: `${path} sends no request when opened` })
+        return
+      }
+      await probe.check(page, path, signedIn.token)
+      // The other faults side by side, each in a browser context of its own (a 401 clears the login).
+      const runs = [...others.map((fault) => async (p: Page) => {
+        expect(await underFault(p, path, fault), `${path} sends its requests on every load (${fault.name})`).toBe(true)
+        await fault.check(p, path, signedIn.token)
+      }), (p: Page) => underHangingRequest(p, path)]
+      await Promise.all(runs.map(async (run) => {
+        const other = await isolatedPage(page, consoleErrors)
+        try {
+          await signedInAs(other, signedIn)
+          await run(other)
+        } finally {
+          await other.context().close()
+        }
+      }))
     })
   }
 
