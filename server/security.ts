@@ -24,7 +24,7 @@ function socketSources(request: IncomingMessage): string {
 }
 
 /** What the pages of this origin may do with the phone's facilities: camera and location only here. */
-export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), interest-cohort=()'
+export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()'
 
 /**
  * Security headers on every reply: a Content-Security-Policy the built client runs under (scripts,
