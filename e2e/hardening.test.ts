@@ -194,6 +194,43 @@ test.describe('faults of the server, on every built screen that sends requests',
     })
   }
 
+  test('a failed submit keeps what was typed, on every built screen with a form', async ({ page }) => {
+    const signedIn = await session(page)
+    let forms = 0
+    for (const path of BUILT) {
+      await signedInAs(page, signedIn)
+      await page.unrouteAll({ behavior: 'ignoreErrors' })
+      await page.goto(`/#/${path}`)
+      await page.waitForLoadState('networkidle')
+      const fields = page.locator('#app input:visible:not([type=checkbox]):not([type=radio]):not([readonly]), #app textarea:visible')
+      const submit = page.locator('#app .van-button--primary:visible, #app .van-button--block:visible').last()
+      if (await fields.count() === 0 || await submit.count() === 0) continue
+      // Values that pass the usual rules: a mobile number, a password, a description of some length.
+      for (const field of await fields.all()) {
+        const type = await field.getAttribute('type')
+        await field.fill(type === 'tel' ? '13800000001' : type === 'password' ? 'Pass-1234' : '测试内容测试内容测试内容')
+      }
+      const typed = await Promise.all((await fields.all()).map((field) => field.inputValue()))
+      for (const fault of FAULTS.filter((f) => f.name === '500' || f.name === '404' || f.name === 'a body that is not JSON')) {
+        let sent = 0
+        await page.unrouteAll({ behavior: 'ignoreErrors' })
+        await page.route('**/*', async (route) => {
+          if (!isApiCall(route)) return route.continue()
+          sent++
+          await fault.reply(route)
+        })
+        await submit.click()
+        await realDelay(400)
+        if (sent === 0) break
+        if (fault.name === '404') await expect(page.getByText(NOT_FOUND).first()).toBeVisible()
+        await expect(page).toHaveURL(new RegExp(`#/${path.replaceAll('/', '\\/')}`))
+        expect(await Promise.all((await fields.all()).map((field) => field.inputValue())), `${path} after ${fault.name}`).toEqual(typed)
+        forms++
+      }
+    }
+    test.info().annotations.push({ type: 'forms submitted under faults', description: String(forms) })
+  })
+
   test('a failed upload is undone on every screen with a picture grid', async ({ page }) => {
     const signedIn = await session(page)
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -257,7 +294,16 @@ test.describe('untrusted text stays text', () => {
           try { body = await reply.json() } catch { return route.fulfill({ response: reply }) }
           return route.fulfill({ response: reply, json: poison(body, () => text(n++)) })
         })
-              await page.goto(`/#/${path}`)
+              // Chat frames from the server carry the payloads too.
+        await page.routeWebSocket(/\/im(\?|$)/, (socket) => {
+          const server = socket.connectToServer()
+          socket.onMessage((frame) => server.send(frame))
+          server.onMessage((frame) => {
+            if (typeof frame !== 'string') return socket.send(frame)
+            try { socket.send(JSON.stringify(poison(JSON.parse(frame), () => text(n++)))) } catch { socket.send(frame) }
+          })
+        })
+        await page.goto(`/#/${path}`)
         await page.locator('#app').waitFor()
         await page.waitForLoadState('networkidle')
         // Hover and tap the screen so handlers on injected elements would fire.
