@@ -40,6 +40,9 @@ beforeAll(async () => {
   }
   adminToken = await signIn(app)
   workerToken = await signIn(app, WORKER_MOBILE)
+  // The walk sends many calls from one address; the throttle (tested on its own) would count them
+  // as writes and lock routes part-way. Here it lets everything through and stores nothing.
+  Object.assign(app.throttle, { isLocked: () => false, record: () => false, hit: () => true, clear: () => undefined })
 })
 afterAll(async () => {
   await app.close()
