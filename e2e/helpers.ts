@@ -43,13 +43,19 @@ export async function checkA11y(page: Page, what = screenOf(page)): Promise<void
 }
 
 /**
- * Every test fails on a script error or a console error of the client, and on an accessibility
- * violation of the screen it ends on. The browser's own lines about refused requests (a 401 on a
+ * Every test fails on a script error, a console error of the client, a breach of the page's
+ * Content-Security-Policy (reported by the browser's violation event, also where it logs nothing),
+ * and on an accessibility violation of the screen it ends on. The browser's own lines about refused requests (a 401 on a
  * stale sign-in) are expected and left out.
  */
 export const test = base.extend<{ consoleErrors: string[]; a11yAtEnd: void }>({
   consoleErrors: [
     async ({ page }, use) => {
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`CSP violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`)
+        })
+      })
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       page.on('console', (message) => {

@@ -23,7 +23,10 @@ import { registerRoutes } from './routes/register.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
 import { installNoStore, siteRoutes } from './routes/site.js'
+import { seedScale } from './seed/scale.js'
 import { seedIfEmpty } from './seed/seed.js'
+import { installSecurityHeaders } from './security.js'
+import { createThrottle, type Throttle } from './throttle.js'
 import { uploadsDir, type Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -33,6 +36,7 @@ declare module 'fastify' {
     settings: Settings
     /** The clock of time-bound rules (SMS codes); tests pass their own. */
     now: () => number
+    throttle: Throttle
   }
 }
 
@@ -41,20 +45,25 @@ export interface BuildAppOptions {
   dbFile: string
   settings: Settings
   logger?: FastifyServerOptions['logger']
-  /** Milliseconds since the epoch; `Date.now` unless a test sets the time. */
+  /** Receives every SQL statement the database runs (tests read the query plans). */
+  traceSql?: (sql: string) => void
+  /** Clock of the throttle; tests move it forward. */
   now?: () => number
+  /** Extra options of the server (the HTTPS key and certificate). */
+  serverOptions?: Partial<FastifyServerOptions> & { https?: { key: Buffer; cert: Buffer } }
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
-export function buildApp({ dbFile, settings, logger = false, now = Date.now }: BuildAppOptions): FastifyInstance {
+export function buildApp({ dbFile, settings, logger = false, now = Date.now, serverOptions = {}, traceSql }: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir(settings), { recursive: true })
-  const db = openDatabase(dbFile)
+  const db = openDatabase(dbFile, traceSql)
   const repos = createRepositories(db)
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
-  const app = Fastify({ logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } })
+  const app = Fastify({ ...serverOptions, logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } }) as unknown as FastifyInstance
   app.decorate('db', db)
+  app.decorate('throttle', createThrottle(db, now))
   app.decorate('repos', repos)
   app.decorate('settings', settings)
   app.decorate('now', now)
@@ -63,8 +72,16 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
 
   installJsonParser(app)
   installErrorHandlers(app)
+  installSecurityHeaders(app)
 
-  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings)) })
+  app.register(async () => {
+    const seeded = await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))
+    if (seeded && settings.seedScale > 0) {
+      const started = Date.now()
+      const made = seedScale(db, settings.seedScale)
+      app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
+    }
+  })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(smsOutboxRoutes)
@@ -73,6 +90,8 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now }: B
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     })
+    // Marks the API routes, so checks that walk the route list know which ones the token guards.
+    api.addHook('onRoute', (route) => { route.config = { ...route.config, api: true } })
     installApiErrorHandler(api)
     installAuthHook(api, repos.users)
     installNoStore(api)

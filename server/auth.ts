@@ -55,6 +55,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Menu permissions of which the user needs at least one (set by `menuGuard`). */
     menus?: readonly string[]
+    /** True on every route of the API scope (behind the token check); set when the route is added. */
+    api?: boolean
   }
 }
 
@@ -66,7 +68,9 @@ declare module 'fastify' {
 export function menuGuard(...menuIds: string[]) {
   return {
     config: { menus: menuIds },
-    preHandler: async (request: FastifyRequest, reply: FastifyReply) => {
+    // Checked as soon as the token is known, before the body is read or validated: a user without
+    // the permission learns nothing about the route's fields and costs no parsing.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
       const granted = new Set(request.server.repos.users.menuIds(signedIn(request).id))
       if (!menuIds.some((id) => granted.has(id))) return reply.send(fail(NO_PERMISSION))
     },

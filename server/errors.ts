@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from './envelope.js'
+import { HashQueueFull } from './passwords.js'
 
 interface SchemaIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
 
@@ -41,6 +42,8 @@ function errorHandler(rejectionsAsFailures: boolean) {
         : CLIENT_ERRORS[error.code] ?? '请求无法处理'
       return reply.code(rejectionsAsFailures ? 200 : status).send(fail(`请求参数有误: ${reason}`, rejectionsAsFailures ? 500 : status))
     }
+    // Too many password hashes queued: a moment later the request will pass.
+    if (error instanceof HashQueueFull) return reply.code(200).send(fail('服务器繁忙,请稍后再试'))
     request.log.error({ err: error }, 'request failed')
     return reply.code(500).send(fail('服务器内部错误，请稍后再试'))
   }

@@ -1,10 +1,12 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { buildApp } from './app.js'
 import { databaseFile, readSettings } from './settings.js'
 
 const settings = readSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const app = buildApp({ dbFile: databaseFile(settings), settings, logger: { level: 'info' } })
+// With a certificate the back end speaks HTTPS, so a phone on the LAN gets a secure context.
+const https = settings.tlsCert ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined
+const app = buildApp({ dbFile: databaseFile(settings), settings, logger: { level: 'info' }, serverOptions: https ? { https } : {} })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -7,10 +7,47 @@ const P = 1
 const KEY_LENGTH = 32
 const MAX_MEM = 256 * 1024 * 1024
 
+/**
+ * Each scrypt call holds a thread of libuv's pool (4 threads) and 128 MiB for about 0.3 s. At most
+ * HASH_CONCURRENCY run at once, so file reads and the other routes always find a free thread; the
+ * rest wait in a queue of at most HASH_QUEUE_LIMIT, beyond which a request is refused at once.
+ */
+export const HASH_CONCURRENCY = 2
+export const HASH_QUEUE_LIMIT = 64
+
+/** Thrown when the hashing queue is full; the caller answers "busy" instead of waiting. */
+export class HashQueueFull extends Error {
+  constructor() { super('password hashing queue is full') }
+}
+
+const waiting: (() => void)[] = []
+let running = 0
+/** Number of scrypt derivations started since the process began (tests read it). */
+export const hashStats = { started: 0, peak: 0 }
+
+async function slot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_CONCURRENCY) {
+    if (waiting.length >= HASH_QUEUE_LIMIT) throw new HashQueueFull()
+    // A finishing derivation hands its slot straight to the first waiter.
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else {
+    running++
+  }
+  hashStats.started++
+  hashStats.peak = Math.max(hashStats.peak, running)
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return slot(() => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+  }))
 }
 
 /** Hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). */

@@ -18,6 +18,13 @@ export interface Settings {
   uploadMaxMb: number
   /** `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here); "0"/"false"/"off" turns it off. */
   smsOutbox: boolean
+  /** `TILE_URL`: map tile address template handed to the client; its host is allowed for pictures. */
+  tileUrl: string
+  /** `TLS_CERT`, `TLS_KEY`: PEM files; when both are set the back end speaks HTTPS. */
+  tlsCert: string
+  tlsKey: string
+  /** `SEED_SCALE`: residents seeded on first start beyond the demo community (0: the small demo). */
+  seedScale: number
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -29,6 +36,10 @@ export const DEFAULT_SETTINGS: Settings = {
   clientDir: './dist',
   uploadMaxMb: 20,
   smsOutbox: true,
+  tileUrl: '',
+  tlsCert: '',
+  tlsKey: '',
+  seedScale: 0,
 }
 
 type Env = Record<string, string | undefined>
@@ -38,6 +49,14 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new Error(`Setting ${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
   return value
 }
 
@@ -55,6 +74,7 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('Settings TLS_CERT and TLS_KEY go together: set both or neither')
   const port = positiveNumber(env, 'PORT', DEFAULT_SETTINGS.port)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
   return {
@@ -66,6 +86,10 @@ export function readSettings(env: Env = process.env): Settings {
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
     smsOutbox: flag(env, 'SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
+    tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl),
+    tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),
+    tlsKey: text(env, 'TLS_KEY', '') && path.resolve(text(env, 'TLS_KEY', '')),
+    seedScale: wholeNumber(env, 'SEED_SCALE', DEFAULT_SETTINGS.seedScale),
   }
 }
 

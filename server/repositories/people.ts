@@ -80,9 +80,11 @@ export function createPeopleRepository(db: Db) {
     ON CONFLICT (person_id, room_id) DO UPDATE SET owner_relation = excluded.owner_relation`)
   const clearTags = db.prepare('DELETE FROM person_tags WHERE person_id = ?')
   const insertTag = db.prepare('INSERT OR IGNORE INTO person_tags (person_id, tag_id) VALUES (?, ?)')
-  const personsOfRoom = db.prepare<PersonListItem>(`SELECT ${PERSON_COLUMNS} FROM persons p
-    WHERE p.change_state = ? AND (p.room_id = ? OR EXISTS (SELECT 1 FROM residences rs WHERE rs.person_id = p.id AND rs.room_id = ?))
-    ORDER BY p.id`)
+  // The room's registered residents and those living there as a further residence; each part
+  // reads through its room index.
+  const personsOfRoom = db.prepare<PersonListItem>(`SELECT ${PERSON_COLUMNS} FROM persons p WHERE p.room_id = ? AND p.change_state = ?
+    UNION SELECT ${PERSON_COLUMNS} FROM residences rs JOIN persons p ON p.id = rs.person_id WHERE rs.room_id = ? AND p.change_state = ?
+    ORDER BY 1`)
   const blocksOfBuilding = db.prepare<{ id: number; name: string }>(`SELECT bl.id, bl.name FROM blocks bl
     JOIN buildings b ON b.id = bl.building_id WHERE b.pid = ? ORDER BY bl.id`)
   const levelsOfBlock = db.prepare<{ unitId: number; unitName: string; floorId: number | null; floorName: string | null;
@@ -127,7 +129,7 @@ export function createPeopleRepository(db: Db) {
     /** Saves a resident in one transaction: person, room and tags, or nothing. */
     saveResident: (input: ResidentInput, now: string): ResidentResult => db.transaction(() => writeResident(input, now))(),
     /** Residents of a room: their core room or any room they were registered in later. */
-    personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(changeState, roomId, roomId),
+    personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(roomId, changeState, roomId, changeState),
     blocksOfBuilding: (buildingPid: number) => blocksOfBuilding.all(buildingPid),
     /** Units, their floors and their rooms in register order, as nested picker options. */
     levelTree(blockId: number): CascadeOption[] {

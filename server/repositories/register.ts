@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../db.js'
+import { cacheUntilWrite } from '../write-cache.js'
 
 export interface BuildingEntry {
   id: number
@@ -177,10 +178,13 @@ export function createRegisterRepository(db: Db) {
     return unitId
   })
 
+  // The whole-register reads are the busiest and do not change between writes.
+  const cached = cacheUntilWrite(db)
+
   return {
-    counts: () => ({ rooms: roomCount.get() ?? 0, persons: personCount.get() ?? 0 }),
-    /** Buildings whose name contains `search` (all for the empty text), by initial. */
-    buildings: (search: string) => buildings.all(search),
+    counts: cached('counts', () => ({ rooms: roomCount.get() ?? 0, persons: personCount.get() ?? 0 })),
+    /** Buildings whose name contains `search` (all for the empty text), by initial. Callers do not change the rows. */
+    buildings: cached('buildings', (search: string) => buildings.all(search)),
     /**
      * The building named by `ref`: the pickers name a building by its `id`, the boards by its `pid`.
      * The two ranges do not overlap (ids count from 1, pids from 1001), so `id` is tried first.

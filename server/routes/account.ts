@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { issueToken, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
-import { hashPassword, verifyPassword } from '../passwords.js'
+import { HashQueueFull, hashPassword, verifyPassword } from '../passwords.js'
+import { TOO_MANY_LOGIN_FAILURES } from '../throttle.js'
 import type { UserRow } from '../repositories/users.js'
 import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
 import { MOBILE } from './sms.js'
@@ -47,9 +48,11 @@ export const NOT_YOURS = '只能修改本人的信息'
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users } = app.repos
+  const { throttle } = app
   // An unknown number is checked against this hash, so it takes as long as a wrong password.
   let dummyHash: Promise<string> | undefined
-  const hashForUnknownUser = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))
+  const hashForUnknownUser = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
+    .catch((error: unknown) => { dummyHash = undefined; throw error }))
 
   app.post<{ Body: LoginBody }>('/qx/user/login', {
     schema: { body: { type: 'object', properties: { mobile: TEXT(32), password: TEXT(128), sign: TEXT(16) } } },
@@ -58,9 +61,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const password = request.body.password ?? ''
     if (mobile === '') return fail('请输入账号')
     if (password === '') return fail('请输入密码')
+    // Failures count per number and address and per address alone, known number or not, so the
+    // answer tells nothing about which numbers exist. A locked attempt runs no scrypt.
+    const pair = `${mobile}|${request.ip}`
+    if (throttle.isLocked('login-pair', pair) || throttle.isLocked('login-address', request.ip)) return fail(TOO_MANY_LOGIN_FAILURES)
     const user = users.findByMobile(mobile)
-    const matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser())
-    if (!user || !matches) return fail('账号或密码错误')
+    let matches: boolean
+    try {
+      matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser())
+    } catch (error) {
+      if (error instanceof HashQueueFull) return fail('服务器繁忙,请稍后再试')
+      throw error
+    }
+    if (!user || !matches) {
+      const locked = [throttle.record('login-pair', pair), throttle.record('login-address', request.ip)].some(Boolean)
+      return fail(locked ? TOO_MANY_LOGIN_FAILURES : '账号或密码错误')
+    }
+    throttle.clear('login-pair', pair)
     users.deleteExpiredSessions()
     const token = issueToken(users, user.id, app.settings.tokenTtlHours)
     return ok({ token, user: userRecord(request, user) })

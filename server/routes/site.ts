@@ -25,7 +25,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', REVALIDATE)
-    return { baseUrl: '', privacyUrl: `${originOf(request)}/privacy.html`, tileUrl: '', geocoderUrl: '/geocode/reverse' }
+    return { baseUrl: '', privacyUrl: `${originOf(request)}/privacy.html`, tileUrl: app.settings.tileUrl, geocoderUrl: '/geocode/reverse' }
   })
 
   // Shown inside the app's own frame, and only there.

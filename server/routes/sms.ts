@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { TOO_MANY_REQUESTS } from '../throttle.js'
 import { fail, ok } from '../envelope.js'
 import { hashPassword } from '../passwords.js'
 import type { SmsCodeRow } from '../repositories/account.js'
@@ -33,11 +34,11 @@ const isLive = (row: SmsCodeRow | undefined, now: number): row is SmsCodeRow =>
   row !== undefined && row.used_at === null && row.tries < MAX_TRIES && row.expires_at > now
 
 /**
- * Per-address limit of the public SMS and reset calls. The client-address throttle is wired in here;
- * it answers a refusal message, or undefined to go on.
+ * Per-address limit of the public SMS and reset calls, in the same SQLite throttle as the sign-in:
+ * the refusal message, or undefined to go on.
  */
-function addressLimit(_request: FastifyRequest, _action: 'sendSms' | 'verificationCode' | 'resetPassword'): string | undefined {
-  return undefined
+function addressLimit(request: FastifyRequest, action: 'sendSms' | 'verificationCode' | 'resetPassword'): string | undefined {
+  return request.server.throttle.hit(action === 'sendSms' ? 'sms' : 'reset', request.ip) ? undefined : TOO_MANY_REQUESTS
 }
 
 interface SendBody { mobile: string; sign: number | string; loginType?: string }

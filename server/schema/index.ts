@@ -7,6 +7,8 @@ import { vehiclesSchema } from './vehicles.js'
 import { publishingSchema } from './publishing.js'
 import { peopleSchema } from './people.js'
 import { registerSchema } from './register.js'
+import { registerIndexes } from './indexes.js'
+import { throttleSchema } from './throttle.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -19,7 +21,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, throttleSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
@@ -40,4 +42,48 @@ export function applySchema(db: Db, parts: readonly SchemaPart[] = SCHEMA_PARTS)
       }
     }
   })()
+}
+
+/**
+ * One step of the stored layout: `migrate` turns a database of version `version - 1` into
+ * `version`, before the parts' creates and column additions run. A fresh database skips the steps.
+ */
+export interface Migration {
+  version: number
+  migrate(db: Db): void
+}
+
+/**
+ * The steps in order. Version 1 is the first stored layout; data folders written before the layout
+ * carried a version read as 0 and reach 1 through the parts alone (missing tables and columns are
+ * added). A change the parts cannot express (a rename, a changed key, moved data) adds a step here.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, migrate: () => undefined },
+]
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
+
+/** A data folder written by a newer back end is refused, never rewritten to an older layout. */
+export class NewerSchemaError extends Error {
+  constructor(found: number, known: number) {
+    super(`The database has layout version ${found}, newer than this back end knows (${known}); start the newer back end or use another DATA_DIR.`)
+  }
+}
+
+/**
+ * Brings the database to the current layout in one transaction: the steps after its `user_version`,
+ * then every part, then the new version. Either all of it is stored or, on an error, none of it.
+ */
+export function migrateDatabase(db: Db, parts: readonly SchemaPart[] = SCHEMA_PARTS, migrations: readonly Migration[] = MIGRATIONS): number {
+  const target = migrations.length > 0 ? migrations[migrations.length - 1].version : 0
+  const found = Number(db.prepare<{ user_version: number }>('PRAGMA user_version').get()?.user_version ?? 0)
+  if (found > target) throw new NewerSchemaError(found, target)
+  const isFresh = (db.prepare<{ n: number }>(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'`).get()?.n ?? 0) === 0
+  db.transaction(() => {
+    if (!isFresh) for (const step of migrations) if (step.version > found) step.migrate(db)
+    applySchema(db, parts)
+    if (found !== target) db.pragma(`user_version = ${Math.trunc(target)}`)
+  })()
+  return target
 }

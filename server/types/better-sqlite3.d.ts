@@ -18,11 +18,14 @@ declare module 'better-sqlite3' {
       pragma(source: string): unknown
       transaction<Args extends unknown[], Result>(fn: (...args: Args) => Result): (...args: Args) => Result
       close(): this
+      /** Online backup: a consistent copy while other connections keep writing. */
+      backup(destination: string, options?: { progress?: (info: { totalPages: number; remainingPages: number }) => number }): Promise<{ totalPages: number; remainingPages: number }>
+      readonly inTransaction: boolean
       readonly open: boolean
     }
   }
   interface DatabaseConstructor {
-    new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean }): Database.Database
+    new (filename: string, options?: { readonly?: boolean; fileMustExist?: boolean; timeout?: number; verbose?: (sql: unknown) => void }): Database.Database
   }
   const Database: DatabaseConstructor
   export default Database

@@ -3,6 +3,11 @@
  * lives in IndexedDB; only the cipher text reaches localStorage, so the clear value is never at rest.
  */
 export interface CredentialStorage {
+  /**
+   * False where the browser offers no Web Crypto: a page opened over plain http from another host
+   * is not a secure context. Then `get` reads every value as absent and `set` refuses.
+   */
+  available(): boolean
   get(key: string): Promise<string | undefined>
   set(key: string, value: string): Promise<void>
   remove(key: string): Promise<void>
@@ -53,10 +58,20 @@ function loadKey(): Promise<CryptoKey> {
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes))
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
+/** Thrown by `set` where values cannot be protected; nothing is stored then. */
+export class CredentialsUnavailable extends Error {
+  constructor() { super('protected credential storage needs a secure context') }
+}
+
+const hasWebCrypto = (): boolean =>
+  typeof globalThis.crypto !== 'undefined' && typeof globalThis.crypto.subtle?.encrypt === 'function' &&
+  (typeof window === 'undefined' || window.isSecureContext !== false)
+
 export const webCredentials: CredentialStorage = {
+  available: hasWebCrypto,
   async get(key) {
     const text = localStorage.getItem(STORAGE_PREFIX + key)
-    if (text === null) return undefined
+    if (text === null || !hasWebCrypto()) return undefined
     try {
       const sealed = JSON.parse(text) as Sealed
       const clear = await crypto.subtle.decrypt(
@@ -70,6 +85,7 @@ export const webCredentials: CredentialStorage = {
     }
   },
   async set(key, value) {
+    if (!hasWebCrypto()) throw new CredentialsUnavailable()
     const iv = crypto.getRandomValues(new Uint8Array(12))
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await loadKey(), new TextEncoder().encode(value))
     const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }

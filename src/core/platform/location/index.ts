@@ -29,6 +29,8 @@ export interface Location {
 }
 
 export const LOCATION_FAILED = '获取位置失败'
+/** Shown instead of trying when `available()` is false (plain http from another host). */
+export const LOCATION_UNAVAILABLE = '当前连接不安全,无法获取位置'
 export const POSITION_TIMEOUT_MS = 15000
 
 /** "lat,lon" in plain decimals, never in exponent form. */

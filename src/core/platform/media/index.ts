@@ -27,10 +27,18 @@ export interface Media {
   previewImages(urls: string[], start?: number): void
   /** Plays a video full screen over the app; resolves when the player is closed. */
   playVideo(url: string, poster?: string): Promise<void>
+  /**
+   * Whether a live camera preview (`getUserMedia`) can be had. False over plain http from another
+   * host (not a secure context) and in browsers without media devices; the pickers above still
+   * work there, since the phone's own chooser takes the picture.
+   */
+  liveCameraAvailable(): boolean
 }
 
 export const VIDEO_TOO_LONG = '视频时长不能超过15秒'
 export const MAX_VIDEO_SECONDS = 15
+/** Shown where the live camera is unavailable (see `liveCameraAvailable`). */
+export const CAMERA_UNAVAILABLE = '当前连接不安全,无法使用相机'
 
 /**
  * Opens the phone's file chooser through a detached file input. `cancel` (fired when the chooser
@@ -144,4 +152,6 @@ export const webMedia: Media = {
   imageSize,
   previewImages: (urls, start) => { void previewImages(urls, start) },
   playVideo,
+  liveCameraAvailable: () =>
+    typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function' && window.isSecureContext !== false,
 }

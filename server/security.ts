@@ -1,0 +1,70 @@
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+
+/**
+ * The origin pattern of a tile address template for `img-src`: `https://{s}.tile.example.org/{z}/{x}/{y}.png`
+ * gives `https://*.tile.example.org`. Empty when no tile address is configured or it is not a web address.
+ */
+export function tileSource(tileUrl: string): string {
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(tileUrl.trim())
+  if (!match) return ''
+  // A label with a placeholder (`{s}`, `a-{s}`) becomes the wildcard, which CSP allows only first.
+  const labels = match[2].split('.').map((label) => (label.includes('{') ? '*' : label))
+  if (labels.slice(1).includes('*')) return ''
+  const host = labels.join('.')
+  return /^(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(host) ? `${match[1].toLowerCase()}://${host}` : ''
+}
+
+/** `ws:`/`wss:` of the host the page was loaded from (the chat socket lives on the same host). */
+function socketSources(request: IncomingMessage): string {
+  const host = request.headers.host ?? ''
+  if (!/^[a-z0-9.[\]:-]+$/i.test(host)) return ''
+  return `ws://${host} wss://${host}`
+}
+
+/** What the pages of this origin may do with the phone's facilities: camera and location only here. */
+export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()'
+
+/**
+ * Security headers on every reply: a Content-Security-Policy the built client runs under (scripts,
+ * workers and frames only from this origin; Vant sets inline styles, so styles also allow inline),
+ * nosniff, no referrer, and only this origin may frame a page (the settings screen frames the
+ * privacy page). Uploaded files keep their own stricter sandbox policy (set where they are served).
+ * No HSTS and no upgrade of insecure requests: the development back end is also reached over plain
+ * http on the LAN, where either would lock the phone out.
+ */
+export function installSecurityHeaders(app: FastifyInstance): void {
+  const tiles = tileSource(app.settings.tileUrl)
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'", 'blob:'],
+        connectSrc: ["'self'", (request) => socketSources(request as IncomingMessage)],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        frameSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+    // Browsers ignore it over plain http, with a console error on every page; sent over HTTPS only.
+    crossOriginOpenerPolicy: false,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY)
+    if (request.protocol === 'https') reply.header('cross-origin-opener-policy', 'same-origin')
+  })
+}
