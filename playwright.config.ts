@@ -9,7 +9,7 @@ export default defineConfig({
   timeout: 30000,
   expect: { timeout: 7000 },
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

@@ -32,12 +32,15 @@ async function signedInAs(page: Page, { token, user }: Session) {
   }, [token, user] as const)
 }
 
-/** Requests of the access layer (JSON API calls), not the client's files, config or geocoder. */
+/**
+ * Requests of the access layer (JSON API calls: every POST, and the one GET lookup), not the
+ * client's files, config, pictures, geocoder or the privacy page's reachability probe.
+ */
 function isApiCall(route: Route): boolean {
   const request = route.request()
   const url = new URL(request.url())
-  if (url.host !== new URL(page0BaseUrl).host) return false
-  return request.resourceType() === 'fetch' && url.pathname !== '/config.json' && !url.pathname.startsWith('/geocode/')
+  if (url.host !== new URL(page0BaseUrl).host || request.resourceType() !== 'fetch') return false
+  return request.method() === 'POST' || url.pathname === '/pt/dictionary/nationalList'
 }
 const page0BaseUrl = `http://127.0.0.1:${process.env.E2E_PORT ?? 8181}`
 
@@ -194,17 +197,16 @@ test.describe('faults of the server, on every built screen that sends requests',
     })
   }
 
-  test('a failed submit keeps what was typed, on every built screen with a form', async ({ page }) => {
-    const signedIn = await session(page)
-    let forms = 0
-    for (const path of BUILT) {
+  for (const path of BUILT) {
+    test(`a failed submit keeps what was typed: ${path}`, async ({ page }) => {
+      const signedIn = await session(page)
       await signedInAs(page, signedIn)
       await page.unrouteAll({ behavior: 'ignoreErrors' })
       await page.goto(`/#/${path}`)
       await page.waitForLoadState('networkidle')
-      const fields = page.locator('#app input:visible:not([type=checkbox]):not([type=radio]):not([readonly]), #app textarea:visible')
+      const fields = page.locator('#app input:visible:not([type=checkbox]):not([type=radio]):not([type=file]):not([readonly]), #app textarea:visible')
       const submit = page.locator('#app .van-button--primary:visible, #app .van-button--block:visible').last()
-      if (await fields.count() === 0 || await submit.count() === 0) continue
+      if (await fields.count() === 0 || await submit.count() === 0) return
       // Values that pass the usual rules: a mobile number, a password, a description of some length.
       for (const field of await fields.all()) {
         const type = await field.getAttribute('type')
@@ -225,33 +227,28 @@ test.describe('faults of the server, on every built screen that sends requests',
         if (fault.name === '404') await expect(page.getByText(NOT_FOUND).first()).toBeVisible()
         await expect(page).toHaveURL(new RegExp(`#/${path.replaceAll('/', '\\/')}`))
         expect(await Promise.all((await fields.all()).map((field) => field.inputValue())), `${path} after ${fault.name}`).toEqual(typed)
-        forms++
       }
-    }
-    test.info().annotations.push({ type: 'forms submitted under faults', description: String(forms) })
-  })
+    })
+  }
 
-  test('a failed upload is undone on every screen with a picture grid', async ({ page }) => {
-    const signedIn = await session(page)
-    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-    let grids = 0
-    for (const path of BUILT) {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+  for (const path of BUILT.filter((p) => readFileSync(`src/${p}.vue`, 'utf8').match(/PictureUpload|添加图片/))) {
+    test(`a failed upload is undone: ${path}`, async ({ page }) => {
+      const signedIn = await session(page)
       await signedInAs(page, signedIn)
       await page.unrouteAll({ behavior: 'ignoreErrors' })
       await page.route('**/pt/attachment/upload', (route) => route.fulfill({ status: 500, body: 'upload failed' }))
           await page.goto(`/#/${path}`)
       await page.locator('#app').waitFor()
       const add = page.getByRole('button', { name: '添加图片' }).or(page.getByLabel('添加图片'))
-      if (await add.count() === 0) continue
-      grids++
+      if (await add.count() === 0) return
       const chooser = page.waitForEvent('filechooser')
       await add.first().click()
       await (await chooser).setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png })
       await expect(page.getByText('上传失败').first()).toBeVisible()
       await expect(page.getByLabel('删除图片')).toHaveCount(0)
-    }
-    test.info().annotations.push({ type: 'picture grids', description: String(grids) })
-  })
+    })
+  }
 })
 
 test.describe('untrusted text stays text', () => {
@@ -269,8 +266,10 @@ test.describe('untrusted text stays text', () => {
     return value
   }
 
-  test('payloads in every text the server sends run nothing and fetch nothing foreign', async ({ page }) => {
-    expect(payloads.length).toBeGreaterThanOrEqual(50)
+  // Each screen gets its own test so they run side by side; the corpus is checked once.
+  test('the corpus holds at least 50 payloads', () => expect(payloads.length).toBeGreaterThanOrEqual(50))
+
+  for (const path of BUILT) test(`payloads in every text the server sends run nothing and fetch nothing foreign: ${path}`, async ({ page }) => {
     const foreign: string[] = []
     page.on('request', (request) => {
       const url = new URL(request.url())
@@ -281,8 +280,7 @@ test.describe('untrusted text stays text', () => {
     // all payloads joined into every text.
     const rounds: ((n: number) => string)[] = [0, 17, 34].map((offset) => (n: number) => payloads[(offset + n) % payloads.length])
     rounds.push(() => payloads.join('\n'))
-    let shownAsText = 0
-    for (const path of BUILT) {
+    {
       for (const text of rounds) {
         let n = 0
         await signedInAs(page, { token: signedIn.token, user: poison(signedIn.user, () => text(n++)) })
@@ -309,13 +307,14 @@ test.describe('untrusted text stays text', () => {
         // Hover and tap the screen so handlers on injected elements would fire.
         await page.mouse.move(180, 300)
         await page.mouse.click(180, 400)
-        if ((await screenText(page)).includes('onerror')) shownAsText++
+        if (path === 'pages/ggtz/index' && text === rounds[rounds.length - 1]) {
+          // The notice list shows its titles: the payloads reach the screen, as the plain text they are.
+          expect(await screenText(page)).toContain('onerror')
+        }
         expect(await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], flag), `${path}`).toBeUndefined()
       }
     }
     expect(foreign).toEqual([])
-    // The payloads did reach the screens, where they show as the plain text they are.
-    expect(shownAsText).toBeGreaterThan(0)
   })
 })
 
@@ -336,7 +335,7 @@ test.describe('hardening of the back end as the browser meets it', () => {
   })
 
   test('another origin cannot frame the app', async ({ page }) => {
-    await page.route('http://frame.test/', (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${page0BaseUrl}/"></iframe>` }))
+    await page.route('http://frame.test/', (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><html lang="zh-CN"><title>frame host</title><iframe title="app" src="${page0BaseUrl}/"></iframe></html>` }))
     await page.goto('http://frame.test/')
     await expect.poll(() => page.frames().length).toBe(2)
     // The browser refuses the framed page (frame-ancestors 'self'): no app runs in the frame.
