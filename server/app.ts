@@ -13,6 +13,7 @@ import { lookupsRoutes } from './routes/lookups.js'
 import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
 import { siteRoutes } from './routes/site.js'
+import { chatRoutes, chatSocketRoutes } from './routes/chat.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
 
@@ -52,6 +53,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
+  app.register(chatSocketRoutes)
   app.register(async (api) => {
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -68,6 +70,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(chatRoutes)
   })
   return app
 }

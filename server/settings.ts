@@ -16,6 +16,10 @@ export interface Settings {
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
   uploadMaxMb: number
+  /** `TILE_URL`: map tile address template for the client (`{z}`, `{x}`, `{y}`); empty for no tiles. */
+  tileUrl: string
+  /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
+  allowedOrigins: string[]
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,6 +30,8 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 72,
   clientDir: './dist',
   uploadMaxMb: 20,
+  tileUrl: '',
+  allowedOrigins: [],
 }
 
 type Env = Record<string, string | undefined>
@@ -54,6 +60,8 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
+    tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl).trim(),
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
   }
 }
 

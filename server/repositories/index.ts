@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import { createAttachmentsRepository } from './attachments.js'
+import { createChatRepository } from './chat.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
@@ -14,6 +15,7 @@ export function createRepositories(db: Db) {
     notices: createNoticesRepository(db),
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
+    chat: createChatRepository(db),
   }
 }
 

@@ -13,7 +13,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    return { baseUrl: '', privacyUrl: `${originOf(request)}/privacy.html`, tileUrl: '', geocoderUrl: '/geocode/reverse' }
+    return { baseUrl: '', privacyUrl: `${originOf(request)}/privacy.html`, tileUrl: app.settings.tileUrl, geocoderUrl: '/geocode/reverse' }
   })
 
   app.get('/privacy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage))

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { chatSchema } from './chat.js'
 import { coreSchema } from './core.js'
 
 /**
@@ -12,7 +13,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, chatSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
