@@ -50,7 +50,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   installJsonParser(app)
   installErrorHandlers(app)
 
-  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword) })
+  app.register(async () => { await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings)) })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(chatSocketRoutes)

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import type { Repositories } from '../repositories/index.js'
+import { seedChat } from './chat.js'
 import type { Random } from './random.js'
 
 /** What an area's seed gets: the database, the repositories, the seeded random source and users. */
@@ -9,6 +10,8 @@ export interface SeedContext {
   random: Random
   /** Ids of the demo users, in the order of DEMO_USERS. */
   userIds: number[]
+  /** Folder of uploaded files, for areas that seed pictures. */
+  filesDir: string
 }
 
 export type AreaSeed = (context: SeedContext) => void
@@ -17,4 +20,4 @@ export type AreaSeed = (context: SeedContext) => void
  * The seeds of the areas beyond the core register, run in this order inside the one seeding
  * transaction after the core data. Each area adds its own function here.
  */
-export const AREA_SEEDS: readonly AreaSeed[] = []
+export const AREA_SEEDS: readonly AreaSeed[] = [seedChat]

@@ -15,7 +15,7 @@ const SEED = 20260101
 const REFERENCE_YEAR = 2026
 
 /** Seeds the demo community when the database has no user yet. Returns whether it seeded. */
-export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: string): Promise<boolean> {
+export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: string, filesDir: string): Promise<boolean> {
   if (repos.users.count() > 0) return false
   // One hash at a time: each scrypt call holds 128 MiB.
   const hashes: string[] = []
@@ -29,7 +29,7 @@ export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: str
     const places = seedRegister(repos, random)
     seedNotices(repos)
     seedMessages(repos, random, userIds, places)
-    for (const seedArea of AREA_SEEDS) seedArea({ db, repos, random, userIds })
+    for (const seedArea of AREA_SEEDS) seedArea({ db, repos, random, userIds, filesDir })
   })()
   return true
 }
