@@ -14,6 +14,8 @@ import { messagesRoutes } from './routes/messages.js'
 import { noticesRoutes } from './routes/notices.js'
 import { siteRoutes } from './routes/site.js'
 import { chatRoutes, chatSocketRoutes } from './routes/chat.js'
+import { vehiclesRoutes } from './routes/vehicles.js'
+import { facesRoutes } from './routes/faces.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { uploadsDir, type Settings } from './settings.js'
 
@@ -71,6 +73,8 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
     await api.register(chatRoutes)
+    await api.register(vehiclesRoutes)
+    await api.register(facesRoutes)
   })
   return app
 }

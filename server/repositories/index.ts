@@ -6,6 +6,7 @@ import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
 import { createRegisterRepository } from './register.js'
 import { createUsersRepository } from './users.js'
+import { createVehiclesRepository } from './vehicles.js'
 
 export function createRepositories(db: Db) {
   return {
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
     chat: createChatRepository(db),
+    vehicles: createVehiclesRepository(db),
   }
 }
 

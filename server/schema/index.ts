@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { chatSchema } from './chat.js'
 import { coreSchema } from './core.js'
+import { vehiclesSchema } from './vehicles.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -13,7 +14,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, chatSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, chatSchema, vehiclesSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

@@ -19,11 +19,13 @@ export interface PageEntry {
   keyboardResizes: boolean
   /** The full-screen live camera screen. */
   cameraPage: boolean
+  /** The standard title bar is dark with white text. */
+  darkTitle: boolean
   /** Loads the screen's component (its own chunk). */
   load: () => Promise<Component>
 }
 
-type PageFlags = Partial<Pick<PageEntry, 'tab' | 'quit' | 'ownTitleBar' | 'titleButton' | 'keyboardResizes' | 'cameraPage'>>
+type PageFlags = Partial<Pick<PageEntry, 'tab' | 'quit' | 'ownTitleBar' | 'titleButton' | 'keyboardResizes' | 'cameraPage' | 'darkTitle'>>
 
 type ScreenModule = { default: Component }
 const SCREENS = import.meta.glob<ScreenModule>('../../pages/**/*.vue')
@@ -38,6 +40,7 @@ function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
     ownTitleBar: false,
     keyboardResizes: false,
     cameraPage: false,
+    darkTitle: false,
     ...flags,
     load: screen
       ? () => screen().then((module) => module.default)
@@ -114,7 +117,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   page('pages/home/coms/informationAcquisition/child/rkface/searchByIdcard', '人脸采集'),
   page('pages/home/coms/informationAcquisition/child/rkface/child/faceInfo', '人脸采集'),
   page('pages/home/coms/informationAcquisition/child/rkface/child/face', '人脸采集', { ownTitleBar: true, cameraPage: true }),
-  page('pages/home/coms/informationAcquisition/child/rkface/child/orderToGetFace', '人脸采集'),
+  page('pages/home/coms/informationAcquisition/child/rkface/child/orderToGetFace', '人脸采集', { darkTitle: true }),
   page('pages/home/coms/newsRelease/index', '资讯发布'),
   page('pages/home/coms/newsRelease/release', '资讯发布'),
   page('pages/home/coms/newsRelease/child/watch', '资讯发布'),

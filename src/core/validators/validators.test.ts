@@ -148,9 +148,10 @@ describe('further tests', () => {
   ])('date %s → %s', (text, want) => expect(Validators.date(text)).toBe(want))
 
   it.each([
-    ['京A12345', true], ['粤BD12345', true], ['沪AF1234D', true], ['辽A1234学', true], ['苏E1234挂', true],
-    ['京I12345', false], ['京AO1234', false], ['京A1234', false], ['京A1234567', false], ['京a12345', false],
-    ['AA12345', false], ['', false],
+    ['京A12345', true], ['京I12345', true], ['京A1234挂', true], ['使A12345', true], ['领B1234学', true],
+    ['京A12345D', true], ['京AD12345', true], ['粤BFA1234', true],
+    ['京A1234I', false], ['京ADI1234', false], ['京a12345', false], ['京AO1234', false], ['沪AF1234D', false],
+    ['京A1234', false], ['京A1234567', false], ['京A123456', false], ['AA12345', false], ['', false],
   ])('carNo %s → %s', (text, want) => expect(Validators.carNo(text)).toBe(want))
 
   it.each([

@@ -94,14 +94,18 @@ export function date(text: string): boolean {
   return Number(hours) <= 23 && Number(minutes) <= 59 && Number(seconds ?? 0) <= 59
 }
 
-// Letters I and O are not used on plates (mistaken for 1 and 0).
+// Serial letters never include I or O (mistaken for 1 and 0); the issuing letter may be any capital.
+const PROVINCE = '[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼使领]'
+const SERIAL = '[A-HJ-NP-Z\\d]'
 const CAR_NO = new RegExp(
-  '^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼]' +
-    '[A-HJ-NP-Z]' +
-    '([A-HJ-NP-Z\\d]{5,6}|[A-HJ-NP-Z\\d]{4}[挂学警港澳])$',
+  `^${PROVINCE}[A-Z](?:${SERIAL}{4}(?:${SERIAL}|[挂学警港澳])|\\d{5}[DF]|[DF]${SERIAL}\\d{4})$`,
 )
 
-/** A mainland plate: province, issuing letter, then 5 characters (6 on new-energy plates). */
+/**
+ * A mainland plate: province (or 使/领), issuing letter, then four serial characters and a last one
+ * (a serial character or 挂学警港澳); or, on 8-character new-energy plates, five digits and D or F,
+ * or D or F, a serial character and four digits.
+ */
 export const carNo = (text: string): boolean => CAR_NO.test(asText(text))
 
 /** Nothing, or text of white space only. */
