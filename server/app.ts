@@ -6,7 +6,10 @@ import { openDatabase, type Db } from './db.js'
 import { installApiErrorHandler, installErrorHandlers, installJsonParser } from './errors.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
+import { feedbackRoutes } from './routes/feedback.js'
+import { smsOutboxRoutes, smsRoutes } from './routes/sms.js'
 import { attachmentsRoutes } from './routes/attachments.js'
+import { boardsRoutes } from './routes/boards.js'
 import { geocodeRoutes } from './routes/geocode.js'
 import { homeRoutes } from './routes/home.js'
 import { lookupsRoutes } from './routes/lookups.js'
@@ -24,6 +27,8 @@ declare module 'fastify' {
     db: Db
     repos: Repositories
     settings: Settings
+    /** The clock of time-bound rules (SMS codes); tests pass their own. */
+    now: () => number
   }
 }
 
@@ -32,12 +37,14 @@ export interface BuildAppOptions {
   dbFile: string
   settings: Settings
   logger?: FastifyServerOptions['logger']
+  /** Milliseconds since the epoch; `Date.now` unless a test sets the time. */
+  now?: () => number
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
-export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions): FastifyInstance {
+export function buildApp({ dbFile, settings, logger = false, now = Date.now }: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir(settings), { recursive: true })
   const db = openDatabase(dbFile)
   const repos = createRepositories(db)
@@ -46,6 +53,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   app.decorate('db', db)
   app.decorate('repos', repos)
   app.decorate('settings', settings)
+  app.decorate('now', now)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => { db.close() })
 
@@ -56,6 +64,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(chatSocketRoutes)
+  app.register(smsOutboxRoutes)
   app.register(async (api) => {
     await api.register(multipart, {
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
@@ -67,6 +76,8 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
       if (request.body === undefined || request.body === null) request.body = {}
     })
     await api.register(accountRoutes)
+    await api.register(smsRoutes)
+    await api.register(feedbackRoutes)
     await api.register(homeRoutes)
     await api.register(noticesRoutes)
     await api.register(messagesRoutes)
@@ -75,6 +86,7 @@ export function buildApp({ dbFile, settings, logger = false }: BuildAppOptions):
     await api.register(chatRoutes)
     await api.register(vehiclesRoutes)
     await api.register(facesRoutes)
+    await api.register(boardsRoutes)
   })
   return app
 }

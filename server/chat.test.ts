@@ -68,7 +68,7 @@ describe('address book and counts', () => {
     expect(everyone.map((c) => c.id)).not.toContain(idOf(ADMIN_MOBILE))
     expect(everyone.length).toBeGreaterThanOrEqual(12)
     expect(Object.keys(everyone[0]).sort()).toEqual(['depName', 'id', 'name'])
-    for (const [search, found] of [['测试', 2], ['%', 0], ['_', 0]] as const) {
+    for (const [search, found] of [['栖岚测试', 2], ['%', 0], ['_', 0]] as const) {
       const reply = await post<Record<string, unknown[]>>(t.app, '/addressBook/list', { name: search }, tokens[ADMIN_MOBILE])
       expect(Object.values(reply.body.data!).flat()).toHaveLength(found)
     }

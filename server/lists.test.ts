@@ -28,7 +28,7 @@ async function allPages<T>(url: string, body: object, token: string, totalField:
 
 describe('POST /qx/message/queryShiWu', () => {
   it.each([
-    ['unread', 0, 23, [10, 10, 3]],
+    ['unread', 0, 24, [10, 10, 4]],
     ['read', 1, 12, [10, 2]],
   ])('pages the %s messages of the signed-in user, newest first', async (_name, type, expected, sizes) => {
     const { pages, total } = await allPages<Message>('/qx/message/queryShiWu', { type }, tokens.admin)
@@ -42,13 +42,13 @@ describe('POST /qx/message/queryShiWu', () => {
 
   it('answers an empty page past the end with the same total', async () => {
     const reply = (await post<Message[]>(t.app, '/qx/message/queryShiWu', { type: 0, pageIndex: 9, pageSize: 10 }, tokens.admin)).body
-    expect(reply).toMatchObject({ state: true, data: [], total: 23 })
+    expect(reply).toMatchObject({ state: true, data: [], total: 24 })
   })
 
   it('shows each user only their own messages', async () => {
     const admin = (await allPages<Message>('/qx/message/queryShiWu', { type: 0 }, tokens.admin)).pages.flat()
     const worker = await allPages<Message>('/qx/message/queryShiWu', { type: 0 }, tokens.worker)
-    expect(worker.total).toBe(8)
+    expect(worker.total).toBe(9)
     const adminIds = new Set(admin.map((m) => m.muId))
     expect(worker.pages.flat().some((m) => adminIds.has(m.muId))).toBe(false)
   })

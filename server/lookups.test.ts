@@ -128,7 +128,7 @@ describe('person list', () => {
     expect(reply.data?.length).toBeGreaterThan(0)
     expect(reply.data?.[0]).toEqual({
       id: expect.any(Number), customerName: expect.any(String), sex: expect.stringMatching(/^[男女]$/),
-      dateOfBirth: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), idCard: expect.any(String), politicsStatus: expect.any(Number), headImg: '',
+      dateOfBirth: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), idCard: expect.any(String), politicsStatus: expect.any(Number), headImg: expect.stringMatching(/^http:\/\/.+\/avatars\/resident-\d\.svg$/),
     })
   })
 

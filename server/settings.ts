@@ -20,6 +20,8 @@ export interface Settings {
   tileUrl: string
   /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
   allowedOrigins: string[]
+  /** `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here); "0"/"false"/"off" turns it off. */
+  smsOutbox: boolean
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -32,6 +34,7 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadMaxMb: 20,
   tileUrl: '',
   allowedOrigins: [],
+  smsOutbox: true,
 }
 
 type Env = Record<string, string | undefined>
@@ -49,6 +52,14 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw
 }
 
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`Setting ${name} must be on or off, got "${env[name]}"`)
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = positiveNumber(env, 'PORT', DEFAULT_SETTINGS.port)
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number, got "${env.PORT}"`)
@@ -62,6 +73,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
     tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl).trim(),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
+    smsOutbox: flag(env, 'SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
   }
 }
 

@@ -16,10 +16,10 @@ export interface TestApp {
 }
 
 /** A seeded app on an in-memory database and a fresh data folder. */
-export async function startTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(overrides: Partial<Settings> = {}, options: { now?: () => number } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-server-'))
   const settings: Settings = { ...DEFAULT_SETTINGS, dataDir, clientDir: path.join(dataDir, 'no-client'), ...overrides }
-  const app = buildApp({ dbFile: ':memory:', settings })
+  const app = buildApp({ dbFile: ':memory:', settings, now: options.now })
   await app.ready()
   return {
     app,

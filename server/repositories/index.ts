@@ -1,6 +1,8 @@
 import type { Db } from '../db.js'
+import { createAccountRepository } from './account.js'
 import { createAttachmentsRepository } from './attachments.js'
 import { createChatRepository } from './chat.js'
+import { createBoardsRepository } from './boards.js'
 import { createDictionariesRepository } from './dictionaries.js'
 import { createMessagesRepository } from './messages.js'
 import { createNoticesRepository } from './notices.js'
@@ -18,6 +20,8 @@ export function createRepositories(db: Db) {
     dictionaries: createDictionariesRepository(db),
     chat: createChatRepository(db),
     vehicles: createVehiclesRepository(db),
+    account: createAccountRepository(db),
+    boards: createBoardsRepository(db),
   }
 }
 

@@ -29,11 +29,22 @@ export function createMessagesRepository(db: Db) {
   const count = db.prepare<number>('SELECT COUNT(*) FROM message_users WHERE user_id = ? AND is_read = ?').pluck()
   const insertMessage = db.prepare('INSERT INTO messages (type_name, content, url, related_data_id, send_time) VALUES (?, ?, ?, ?, ?)')
   const insertCopy = db.prepare('INSERT INTO message_users (message_id, user_id, is_read) VALUES (?, ?, ?)')
+  const readAll = db.prepare('UPDATE message_users SET is_read = 1 WHERE user_id = ? AND is_read = 0')
+  const readOne = db.prepare('UPDATE message_users SET is_read = 1 WHERE id = ? AND message_id = ? AND user_id = ?')
+  const copyOf = db.prepare<number>('SELECT id FROM message_users WHERE id = ? AND message_id = ? AND user_id = ?').pluck()
 
   return {
     /** One page of the user's messages, read (`isRead` 1) or unread (0), newest first. */
     page: (userId: number, isRead: 0 | 1, { limit, offset }: Page) => page.all(userId, isRead, limit, offset),
     count: (userId: number, isRead: 0 | 1) => count.get(userId, isRead) ?? 0,
+    /** Marks every unread message of the user read; returns how many changed. */
+    readAll: (userId: number) => readAll.run(userId).changes,
+    /** Marks the user's copy `muId` of message `id` read; false when it is not the user's. */
+    readOne(userId: number, id: number, muId: number): boolean {
+      if (copyOf.get(muId, id, userId) === undefined) return false
+      readOne.run(muId, id, userId)
+      return true
+    },
     send(message: NewMessage, userId: number, isRead: 0 | 1 = 0): number {
       const messageId = Number(insertMessage.run(message.typeName, message.content, message.url, message.relatedDataId,
         message.sendTime).lastInsertRowid)

@@ -70,8 +70,8 @@ export function createVehiclesRepository(db: Db) {
     UNION SELECT 1 FROM person_residences WHERE person_id = ? AND room_id = ?`).pluck()
   const buildingOfRoom = db.prepare<number>(`SELECT bl.building_id FROM rooms r JOIN floors f ON f.id = r.floor_id
     JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id WHERE r.id = ?`).pluck()
-  const insertVehicle = db.prepare(`INSERT INTO vehicles (person_id, room_id, car_no, car_type, brand_id, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`)
+  const insertVehicle = db.prepare(`INSERT INTO vehicles (person_id, room_id, car_no, car_type, brand_id, created_at, file_url)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const updateVehicle = db.prepare('UPDATE vehicles SET car_no = ?, car_type = ?, brand_id = ?, room_id = ? WHERE id = ? AND person_id = ?')
   const deleteVehicle = db.prepare('DELETE FROM vehicles WHERE id = ? AND person_id = ?')
   const insertResidence = db.prepare('INSERT OR IGNORE INTO person_residences (person_id, room_id) VALUES (?, ?)')
@@ -105,11 +105,11 @@ export function createVehiclesRepository(db: Db) {
       for (const vehicle of vehicles) if (vehicle.id !== undefined) updateVehicle.run(`~${vehicle.id}`, vehicle.carType, vehicle.brandId, roomId, vehicle.id, personId)
       for (const vehicle of vehicles) {
         if (vehicle.id !== undefined) updateVehicle.run(vehicle.carNo, vehicle.carType, vehicle.brandId, roomId, vehicle.id, personId)
-        else insertVehicle.run(personId, roomId, vehicle.carNo, vehicle.carType, vehicle.brandId, now())
+        else insertVehicle.run(personId, roomId, vehicle.carNo, vehicle.carType, vehicle.brandId, now(), '')
       }
     }),
-    addVehicle: (personId: number, roomId: number | null, carNo: string, carType: number, brandId: string) =>
-      Number(insertVehicle.run(personId, roomId, carNo, carType, brandId, now()).lastInsertRowid),
+    addVehicle: (personId: number, roomId: number | null, carNo: string, carType: number, brandId: string, fileUrl = '') =>
+      Number(insertVehicle.run(personId, roomId, carNo, carType, brandId, now(), fileUrl).lastInsertRowid),
     addResidence: (personId: number, roomId: number) => { insertResidence.run(personId, roomId) },
 
     faceByIdCard: (idCard: string) => faceByIdCard.get(idCard),

@@ -5,7 +5,8 @@ import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
 import { hashPassword, verifyPassword } from '../passwords.js'
 import type { UserRow } from '../repositories/users.js'
-import { NO_BODY, TEXT } from './schemas.js'
+import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
+import { MOBILE } from './sms.js'
 
 export interface UserRecord {
   userId: number
@@ -30,6 +31,19 @@ export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
 }
 
 interface LoginBody { mobile?: string; password?: string; sign?: string }
+interface MobileBody { id: number | string; mobile: string }
+interface UpdateUserBody extends MobileBody { headImgId?: number | string }
+interface PasswordBody { oldPwd: string; newPwd: string; confirmPwd: string }
+
+/**
+ * The profile's number rule ("1", then 3, 4, 5 or 8, then five to nine digits) together with the
+ * login test: a number the login screen refuses would lock the user out after the forced sign-out.
+ */
+const PROFILE_MOBILE = /^1[3458]\d{5,9}$/
+const isLoginNumber = (mobile: string) => PROFILE_MOBILE.test(mobile) && MOBILE.test(mobile)
+
+export const NUMBER_TAKEN = '该手机号已被使用'
+export const NOT_YOURS = '只能修改本人的信息'
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users } = app.repos
@@ -59,6 +73,62 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/qx/user/queryAllMenuIdList', { schema: NO_BODY }, async (request) =>
     ok(users.menuIds(signedIn(request).id)))
+
+  const MOBILE_BODY = { id: ID, mobile: TEXT(32) }
+
+  app.post<{ Body: MobileBody }>('/qx/user/checkMobileIsRepeat', {
+    schema: { body: { type: 'object', required: ['id', 'mobile'], properties: MOBILE_BODY } },
+  }, async (request) => {
+    const user = signedIn(request)
+    if (idOf(request.body.id) !== user.id) return fail(NOT_YOURS)
+    const mobile = request.body.mobile.trim()
+    if (!isLoginNumber(mobile)) return fail('请输入正确的手机号')
+    const owner = app.repos.account.mobileOwner(mobile)
+    if (owner !== undefined && owner !== user.id) return fail(NUMBER_TAKEN)
+    return ok(true)
+  })
+
+  app.post<{ Body: UpdateUserBody }>('/qx/user/updateUser', {
+    schema: { body: { type: 'object', required: ['id', 'mobile'], properties: { ...MOBILE_BODY, headImgId: ID } } },
+  }, async (request) => {
+    const user = signedIn(request)
+    if (idOf(request.body.id) !== user.id) return fail(NOT_YOURS)
+    const mobile = request.body.mobile.trim()
+    if (mobile !== user.mobile && !isLoginNumber(mobile)) return fail('请输入正确的手机号')
+    let heardImage: string | null = null
+    const rawImage = request.body.headImgId
+    if (rawImage !== undefined && rawImage !== '') {
+      const image = app.repos.attachments.findById(idOf(rawImage) ?? -1)
+      // Only a picture this user uploaded may become the portrait.
+      if (!image || image.user_id !== user.id || !image.mime.startsWith('image/')) return fail('头像图片不存在')
+      heardImage = `files/${image.stored_name}`
+    }
+    try {
+      if (app.repos.account.updateProfile(user.id, mobile, heardImage) === 'taken') return fail(NUMBER_TAKEN)
+    } catch (error) {
+      // Two saves racing for one number: the unique index decides, and the loser is told so.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(NUMBER_TAKEN)
+      throw error
+    }
+    return ok(null)
+  })
+
+  app.post<{ Body: PasswordBody }>('/qx/user/updateUserPassword', {
+    schema: {
+      body: { type: 'object', required: ['oldPwd', 'newPwd', 'confirmPwd'], properties: { oldPwd: TEXT(128), newPwd: TEXT(128), confirmPwd: TEXT(128) } },
+    },
+  }, async (request) => {
+    const user = signedIn(request)
+    const { oldPwd, newPwd, confirmPwd } = request.body
+    if (oldPwd === '') return fail('请输入原密码')
+    if (newPwd === '') return fail('请输入新密码')
+    if (newPwd.length < 6) return fail('新密码不能少于6个字')
+    if (newPwd !== confirmPwd) return fail('两次密码不一致')
+    if (!(await verifyPassword(oldPwd, user.password_hash))) return fail('原密码错误')
+    // Every session of the user ends, the one that asked included: the client signs in again.
+    app.repos.account.changePassword(user.id, await hashPassword(newPwd))
+    return ok(null)
+  })
 
   // Points for staff activity are not kept by this server; the call is accepted and answered quietly.
   app.post('/dj/integral/saveScoreByType', { schema: NO_BODY }, async () => ok(null))

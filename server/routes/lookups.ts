@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
-import type { BuildingEntry, PopulationFilter, RegisterRepository } from '../repositories/register.js'
+import { absoluteUrl } from '../origin.js'
+import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
 import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
 
 /** Groups entries under their initial: keys A to Z in order, anything else under "#" at the end. */
@@ -103,14 +104,16 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
     },
   }, async (request) => {
     const body = request.body
+    // Portraits are stored as server paths; the client gets absolute addresses.
+    const listed = (persons: PersonListItem[]) => ok(persons.map((p) => ({ ...p, headImg: absoluteUrl(request, p.headImg) })))
     const roomId = idOf(body.pid)
     if (body.pid !== undefined && body.pid !== '') {
-      return ok(roomId === undefined ? [] : register.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
+      return listed(roomId === undefined ? [] : register.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
     }
     if (body.rklx === undefined || body.bid === undefined) return fail('请求参数有误: 缺少字段 pid 或 rklx、bid')
     const blockId = idOf(body.bid)
     const filter = populationFilter(body.rklx.trim(), register)
     if (blockId === undefined || !filter) return ok([])
-    return ok(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim()))
+    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim()))
   })
 }

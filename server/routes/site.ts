@@ -16,7 +16,11 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     return { baseUrl: '', privacyUrl: `${originOf(request)}/privacy.html`, tileUrl: app.settings.tileUrl, geocoderUrl: '/geocode/reverse' }
   })
 
-  app.get('/privacy.html', async (_request, reply) => reply.type('text/html; charset=utf-8').send(privacyPage))
+  // Shown inside the app's own frame, and only there.
+  app.get('/privacy.html', async (_request, reply) => reply
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+    .type('text/html; charset=utf-8')
+    .send(privacyPage))
 
   await app.register(fastifyStatic, {
     root: uploadsDir(app.settings),

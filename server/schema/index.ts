@@ -1,5 +1,7 @@
 import type { Db } from '../db.js'
 import { chatSchema } from './chat.js'
+import { accountSchema } from './account.js'
+import { boardsSchema } from './boards.js'
 import { coreSchema } from './core.js'
 import { vehiclesSchema } from './vehicles.js'
 
@@ -14,7 +16,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, chatSchema, vehiclesSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, chatSchema, vehiclesSchema, accountSchema, boardsSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

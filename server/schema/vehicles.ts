@@ -16,7 +16,9 @@ CREATE TABLE IF NOT EXISTS vehicles (
   car_no TEXT NOT NULL UNIQUE,
   car_type INTEGER NOT NULL,
   brand_id TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL
+  region TEXT NOT NULL DEFAULT '1',
+  file_url TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS vehicles_person ON vehicles(person_id);
 `,

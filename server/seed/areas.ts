@@ -3,6 +3,8 @@ import type { Repositories } from '../repositories/index.js'
 import { seedChat } from './chat.js'
 import type { Random } from './random.js'
 import { seedVehicles } from './vehicles.js'
+import { accountSeed } from './account.js'
+import { seedBoards } from './boards.js'
 
 /** What an area's seed gets: the database, the repositories, the seeded random source and users. */
 export interface SeedContext {
@@ -21,4 +23,4 @@ export type AreaSeed = (context: SeedContext) => void
  * The seeds of the areas beyond the core register, run in this order inside the one seeding
  * transaction after the core data. Each area adds its own function here.
  */
-export const AREA_SEEDS: readonly AreaSeed[] = [seedChat, seedVehicles]
+export const AREA_SEEDS: readonly AreaSeed[] = [seedChat, seedVehicles, accountSeed, seedBoards]

@@ -27,6 +27,9 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { mobile: '13800000004', name: '赵静', heardImage: 'avatars/officer.svg', depId: 41, depName: '党群服务中心',
     unitName: '栖岚社区居委会', dataId: 'QL0004',
     menus: ['meshing_rksh_check', 'tousuzhongxin', 'gonggaotongzhi', 'partyBuildingInfo_add', 'wgh_property_add'] },
+  // Used only by the browser tests that change a password or a login number.
+  { mobile: '13800000009', name: '测试员', heardImage: '', depId: 21, depName: '第一网格',
+    unitName: '栖岚社区居委会', dataId: 'QL0009', menus: [] },
 ]
 
 export const DICTIONARIES: Record<string, readonly string[]> = {

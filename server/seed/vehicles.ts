@@ -55,9 +55,9 @@ export function seedVehicles({ db, repos, filesDir }: SeedContext): void {
     if (other !== undefined) vehicles.addResidence(1, other)
   }
 
-  for (const [personId, carNo, typeId, brand] of PLATES) {
-    if (exists(personId)) vehicles.addVehicle(personId, roomOf.get(personId) ?? null, carNo, typeId, brand)
-  }
+  PLATES.forEach(([personId, carNo, typeId, brand], index) => {
+    if (exists(personId)) vehicles.addVehicle(personId, roomOf.get(personId) ?? null, carNo, typeId, brand, `avatars/car-${(index % 3) + 1}.svg`)
+  })
 
   FACES.forEach((personId, index) => {
     if (!exists(personId)) return

@@ -22,3 +22,8 @@ export interface ShiWuQuery {
 }
 
 export const queryShiWu = (query: ShiWuQuery) => post<MessageItem[]>('/qx/message/queryShiWu', query)
+
+export interface ChangeStateBody { id?: string | number; muId?: string | number }
+
+export const messageAllRead = () => post<null>('/qx/message/messageAllRead')
+export const changeState = (body: ChangeStateBody) => post<null>('qx/message/changeState', body)

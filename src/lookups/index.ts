@@ -7,7 +7,9 @@ export { toOptions } from './options'
 export type { PickerOption } from './options'
 export { buildIndexSections } from '@/core/widgets/index-sections'
 export type { IndexSection } from '@/core/widgets/index-sections'
-export { ageOf, politicsText } from './person'
+export {
+  ageOf, marryText, occupationText, politicsText, recordPoliticsText, regionText, relationText, sexText,
+} from './person'
 export type {
   BuildingEntry, DictionaryItem, Identifier, LevelItem, LevelQuery, NamedEntry, NationalityEntry,
   PersonListItem, PersonListQuery, PopulationTag,

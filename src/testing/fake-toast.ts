@@ -6,23 +6,40 @@ export const toasts: string[] = []
 /** Toasts and the loading indicator in the order they happened: "toast X", "show X", "hide". */
 export const shown: string[] = []
 /** The answer the next confirm dialogs give. */
-export const dialog = { answer: false, asked: [] as string[] }
+export const dialog = {
+  answer: false,
+  asked: [] as string[],
+  /** Title and button labels of each dialog asked. */
+  shapes: [] as Array<{ title?: string; confirmText?: string; cancelText?: string }>,
+}
 
-export function toast(text: string): void {
+/** How long a text toast stays: `onClose` runs this much later (drive it with fake timers). */
+export const TOAST_MS = 2000
+
+let shownCount = 0
+
+export function toast(text: string, onClose?: () => void): void {
+  shownCount += 1
   toasts.push(text)
   shown.push(`toast ${text}`)
+  if (onClose) setTimeout(onClose, TOAST_MS)
 }
 
-export function showLoading(text: string): void {
+export function showLoading(text: string): number {
+  shownCount += 1
   shown.push(`show ${text}`)
+  return shownCount
 }
 
-export function hideLoading(): void {
+/** As the shell's: with a handle, hides only when that indicator is still the one shown. */
+export function hideLoading(handle?: number): void {
+  if (handle !== undefined && handle !== shownCount) return
   shown.push('hide')
 }
 
-export async function confirm(text: string): Promise<boolean> {
+export async function confirm(text: string, title?: string, labels: { confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
   dialog.asked.push(text)
+  dialog.shapes.push({ title, ...labels })
   return dialog.answer
 }
 
@@ -31,4 +48,5 @@ export function resetFakeToast(): void {
   shown.length = 0
   dialog.answer = false
   dialog.asked.length = 0
+  dialog.shapes.length = 0
 }

@@ -1,6 +1,6 @@
 import { post } from '@/core/http'
 import { toast } from '@/core/shell/toast'
-import { setDataId, setUser, type UserRecord } from './login-state'
+import { loginState, setDataId, setUser, type UserRecord } from './login-state'
 
 interface UserInfoReply {
   user?: UserRecord
@@ -9,7 +9,10 @@ interface UserInfoReply {
 
 /** Refreshes the signed-in user; callers do not wait for it. */
 export function getInfo(): void {
+  const token = loginState.token
   void post<UserInfoReply>('/qx/customerUser/getDtaId').then((reply) => {
+    // A reply for an earlier sign-in (signed out or signed in anew meanwhile) must not bring its user back.
+    if (loginState.token !== token) return
     if (reply?.state !== true || !reply.data) return
     setUser(reply.data.user)
     setDataId(reply.data.dataId)

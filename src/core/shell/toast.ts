@@ -2,23 +2,48 @@ import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
-/** A short text toast. */
-export function toast(text: string): void {
-  showToast({ message: text, wordBreak: 'break-word' })
+/** How long a text toast stays. */
+export const TOAST_MS = 2000
+
+// The toasts share one instance: each new toast replaces the one shown. Counting them lets a
+// loading indicator close only itself, never a message shown after it.
+let shownCount = 0
+
+/** A short text toast; `onClose` runs once it has been shown. */
+export function toast(text: string, onClose?: () => void): void {
+  shownCount += 1
+  showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose })
 }
 
-export function showLoading(text: string): void {
+/** Shows the loading indicator; the returned handle closes this indicator only. */
+export function showLoading(text: string): number {
+  shownCount += 1
   showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  return shownCount
 }
 
-export function hideLoading(): void {
+/** Closes the toast; with a handle, only when that loading indicator is still the one shown. */
+export function hideLoading(handle?: number): void {
+  if (handle !== undefined && handle !== shownCount) return
   closeToast()
 }
 
-/** A confirm dialog as a promise: true when the user confirms. */
-export async function confirm(text: string, title?: string): Promise<boolean> {
+export interface ConfirmLabels {
+  /** Label of the confirm button (right). */
+  confirmText?: string
+  /** Label of the cancel button (left). */
+  cancelText?: string
+}
+
+/** A confirm dialog as a promise: true when the user confirms (the right button). */
+export async function confirm(text: string, title?: string, labels: ConfirmLabels = {}): Promise<boolean> {
   try {
-    await showConfirmDialog({ title, message: text })
+    await showConfirmDialog({
+      title,
+      message: text,
+      ...(labels.confirmText === undefined ? {} : { confirmButtonText: labels.confirmText }),
+      ...(labels.cancelText === undefined ? {} : { cancelButtonText: labels.cancelText }),
+    })
     return true
   } catch {
     return false

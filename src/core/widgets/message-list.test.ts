@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import type { MessageItem } from '@/api/messages'
+import { queryShiWu } from '@/api/messages'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
-import MessageList from './MessageList.vue'
+import MessageList, { type MessageItem } from './MessageList.vue'
 
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
@@ -28,7 +28,7 @@ async function settle() {
   }
 }
 
-const mountList = (type: number, i: number) => mount(MessageList, { attachTo: document.body, props: { type, i } })
+const mountList = (type: number, i: number) => mount(MessageList, { attachTo: document.body, props: { type, i, fetchMessages: queryShiWu } })
 
 describe('MessageList first load', () => {
   it('loads the unread list at once', async () => {

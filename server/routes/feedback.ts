@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth.js'
+import { fail, ok } from '../envelope.js'
+import { ID, idOf, TEXT } from './schemas.js'
+
+export const MAX_SUGGESTION = 500
+export const MAX_PICTURES = 3
+
+interface FeedbackBody {
+  suggestion: string
+  fileIds?: Array<number | string>
+  type?: number | string
+  beReportUserId?: number | string
+}
+
+/** Feedback from the "我" tab, and the report of a chat contact (with a reason and the reported user). */
+export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  const { account, attachments, dictionaries, users } = app.repos
+
+  app.post<{ Body: FeedbackBody }>('/qx/feedback/save', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['suggestion'],
+        properties: {
+          suggestion: TEXT(2000),
+          fileIds: { type: 'array', maxItems: 10, items: ID },
+          type: ID,
+          beReportUserId: ID,
+        },
+      },
+    },
+  }, async (request) => {
+    const user = signedIn(request)
+    const suggestion = request.body.suggestion.trim()
+    if (suggestion === '') return fail('请输入宝贵建议或意见')
+    if ([...suggestion].length > MAX_SUGGESTION) return fail('宝贵建议或意见不能超过500字')
+
+    const rawIds = request.body.fileIds ?? []
+    if (rawIds.length > MAX_PICTURES) return fail('最多上传3张图片')
+    const fileIds: number[] = []
+    for (const raw of rawIds) {
+      const file = attachments.findById(idOf(raw) ?? -1)
+      // Only pictures this user uploaded travel with the feedback.
+      if (!file || file.user_id !== user.id) return fail('图片不存在')
+      if (!fileIds.includes(file.id)) fileIds.push(file.id)
+    }
+
+    const hasType = request.body.type !== undefined && request.body.type !== ''
+    const hasReported = request.body.beReportUserId !== undefined && request.body.beReportUserId !== ''
+    let type: number | null = null
+    let beReportUserId: number | null = null
+    if (hasType || hasReported) {
+      type = idOf(request.body.type) ?? null
+      if (type === null || !dictionaries.items('feedbackType').some((item) => item.id === type)) return fail('请选择举报原因')
+      beReportUserId = idOf(request.body.beReportUserId) ?? null
+      if (beReportUserId === null || beReportUserId === user.id || !users.findById(beReportUserId)) return fail('被举报用户不存在')
+    }
+
+    account.saveFeedback({ userId: user.id, suggestion, type, beReportUserId, fileIds })
+    return ok(null)
+  })
+}

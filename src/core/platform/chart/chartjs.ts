@@ -1,0 +1,57 @@
+// Chart.js, registered with only the pieces the two charts use, so the bundle carries nothing else.
+import {
+  ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, Legend, LinearScale,
+  type ChartConfiguration, type Plugin,
+} from 'chart.js'
+import type { ChartSpec, ChartView, Charts } from './types'
+
+Chart.register(DoughnutController, BarController, ArcElement, BarElement, CategoryScale, LinearScale, Legend)
+
+/** Writes each column's value above it (the options say the colour and font). */
+const topLabels: Plugin<'bar'> = {
+  id: 'topLabels',
+  afterDatasetsDraw(chart, _args, options: { color?: string; font?: string }) {
+    const { ctx } = chart
+    ctx.save()
+    ctx.fillStyle = options.color ?? '#333'
+    ctx.font = options.font ?? '12px sans-serif'
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'bottom'
+    chart.data.datasets.forEach((dataset, d) => {
+      chart.getDatasetMeta(d).data.forEach((bar, i) => {
+        ctx.fillText(String(dataset.data[i] ?? 0), bar.x, bar.y - 4)
+      })
+    })
+    ctx.restore()
+  },
+}
+
+function configOf(spec: ChartSpec): ChartConfiguration {
+  const plugins = { ...(spec.options.plugins as object), ...(spec.topLabels ? { topLabels: spec.topLabels } : {}) }
+  return {
+    type: spec.type,
+    data: spec.data,
+    options: { ...spec.options, plugins, responsive: false, maintainAspectRatio: false, animation: false, events: [] },
+    plugins: spec.topLabels ? [topLabels as Plugin] : [],
+  } as unknown as ChartConfiguration
+}
+
+export const webCharts: Charts = {
+  create(canvas: HTMLCanvasElement, spec: ChartSpec): ChartView {
+    const chart = new Chart(canvas, configOf(spec))
+    return {
+      update(next) {
+        const config = configOf(next)
+        chart.data = config.data
+        chart.options = config.options ?? {}
+        chart.update('none')
+      },
+      resize(width, height) {
+        chart.options.devicePixelRatio = window.devicePixelRatio || 1
+        chart.resize(width, height)
+      },
+      area: () => (chart.chartArea ? { ...chart.chartArea } : null),
+      destroy: () => chart.destroy(),
+    }
+  },
+}
