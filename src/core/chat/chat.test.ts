@@ -262,7 +262,7 @@ describe('reconnecting socket', () => {
     expect(fakeSockets).toHaveLength(1)
     vi.advanceTimersByTime(1)
     expect(fakeSockets[0].isClosed).toBe(true)
-    vi.advanceTimersByTime(0)
+    vi.advanceTimersByTime(1)
     expect(fakeSockets).toHaveLength(2)
   })
 
