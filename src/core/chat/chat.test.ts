@@ -133,7 +133,7 @@ describe('conversation frames', () => {
   it('lists page 1 oldest first, skipping an undecodable message, and pages older ones without duplicates', () => {
     const conversation = createConversation(OWN, PEER, () => 375)
     conversation.firstPage()
-    const first = newestFirst(range(26, 40))
+    const first: Record<string, unknown>[] = newestFirst(range(26, 40))
     first[3] = { ...first[3], messageType: '1', content: 'broken' }
     expect(conversation.receive(page(1, first))).toEqual({ kind: 'replace' })
     expect(ids(conversation)).toEqual(range(26, 40).filter((id) => id !== 37))
