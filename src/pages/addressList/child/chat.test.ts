@@ -171,6 +171,42 @@ describe('chat connection', () => {
   })
 })
 
+describe('chat paging and back', () => {
+  it('asks for one older page of 10 at the top of the list, and none after an empty page', async () => {
+    await openChat()
+    socket().push({ action: 'queryMessage', pageNum: 1, data: Array.from({ length: 15 }, (_, i) => message(40 - i, 2, { isRead: true })) })
+    await flushPromises()
+    const list = screen.wrapper.get('.chat__list')
+    list.element.scrollTop = 0
+    await list.trigger('scroll')
+    await list.trigger('scroll')
+    expect(socket().frames('queryMessage').slice(1)).toMatchObject([{ pageIndex: 2, pageSize: 10 }])
+    socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(30 - i, 2, { isRead: true })) })
+    await flushPromises()
+    // Page 2 of 10 repeats five of the first 15: they are listed once.
+    expect(bubbles()).toHaveLength(20)
+    expect(bubbles()[0]).toBe('消息21')
+    await list.trigger('scroll')
+    socket().push({ action: 'queryMessage', pageNum: 3, data: [] })
+    await flushPromises()
+    await list.trigger('scroll')
+    expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
+    expect(socket().frames('readMessage')).toEqual([])
+  })
+
+  it('closes an open location chooser on the system back and stays', async () => {
+    await openChat()
+    await tap('更多')
+    await tap('位置')
+    const { systemBack } = await import('@/core/navigation')
+    systemBack()
+    await flushPromises()
+    expect(screen.topPath()).toBe(PATH)
+    expect(socket().frames('sendMessage')).toEqual([])
+    expect(socket().isClosed).toBe(false)
+  })
+})
+
 describe('chat media and places', () => {
   const picture = (name: string) => new File([new Uint8Array(8)], name, { type: 'image/png' })
   const sentPayloads = () => socket().frames('sendMessage').map((f) => decodeContent(String(f.messageType) as '1', f.content))
