@@ -20,6 +20,7 @@ import { publishingRoutes } from './routes/publishing.js'
 import { peopleRoutes } from './routes/people.js'
 import { reviewRoutes } from './routes/review.js'
 import { registerRoutes } from './routes/register.js'
+import { chatRoutes, chatSocketRoutes } from './routes/chat.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
 import { installNoStore, siteRoutes } from './routes/site.js'
@@ -84,6 +85,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   })
   app.register(siteRoutes)
   app.register(geocodeRoutes)
+  app.register(chatSocketRoutes)
   app.register(smsOutboxRoutes)
   app.register(casePictureRoutes)
   app.register(async (api) => {
@@ -108,6 +110,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     await api.register(messagesRoutes)
     await api.register(lookupsRoutes)
     await api.register(attachmentsRoutes)
+    await api.register(chatRoutes)
     await api.register(vehiclesRoutes)
     await api.register(facesRoutes)
     await api.register(boardsRoutes)

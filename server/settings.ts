@@ -16,6 +16,8 @@ export interface Settings {
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
   uploadMaxMb: number
+  /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
+  allowedOrigins: string[]
   /** `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here); "0"/"false"/"off" turns it off. */
   smsOutbox: boolean
   /** `TILE_URL`: map tile address template handed to the client; its host is allowed for pictures. */
@@ -35,6 +37,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 72,
   clientDir: './dist',
   uploadMaxMb: 20,
+  allowedOrigins: [],
   smsOutbox: true,
   tileUrl: '',
   tlsCert: '',
@@ -85,6 +88,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
+    allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
     smsOutbox: flag(env, 'SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
     tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl),
     tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),

@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import { createAccountRepository } from './account.js'
 import { createAttachmentsRepository } from './attachments.js'
+import { createChatRepository } from './chat.js'
 import { createBoardsRepository } from './boards.js'
 import { createCasesRepository } from './cases.js'
 import { createDictionariesRepository } from './dictionaries.js'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     notices: createNoticesRepository(db),
     messages: createMessagesRepository(db),
     dictionaries: createDictionariesRepository(db),
+    chat: createChatRepository(db),
     vehicles: createVehiclesRepository(db),
     account: createAccountRepository(db),
     boards: createBoardsRepository(db),

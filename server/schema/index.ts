@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { chatSchema } from './chat.js'
 import { accountSchema } from './account.js'
 import { boardsSchema } from './boards.js'
 import { casesSchema } from './cases.js'
@@ -21,7 +22,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, throttleSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, throttleSchema, chatSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)

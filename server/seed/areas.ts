@@ -1,6 +1,7 @@
 import type { Db } from '../db.js'
 import type { Repositories } from '../repositories/index.js'
 import { seedPublishing } from './publishing.js'
+import { seedChat } from './chat.js'
 import type { Random } from './random.js'
 import { seedVehicles } from './vehicles.js'
 import { accountSeed } from './account.js'
@@ -26,4 +27,4 @@ export type AreaSeed = (context: SeedContext) => void
  * The seeds of the areas beyond the core register, run in this order inside the one seeding
  * transaction after the core data. Each area adds its own function here.
  */
-export const AREA_SEEDS: readonly AreaSeed[] = [seedVehicles, accountSeed, seedBoards, seedCases, seedPublishing, seedReview, seedRegisterDetails]
+export const AREA_SEEDS: readonly AreaSeed[] = [seedVehicles, accountSeed, seedBoards, seedCases, seedPublishing, seedReview, seedRegisterDetails, seedChat]

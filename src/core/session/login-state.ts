@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import { storage } from '@/core/platform'
+import { restoreTabBarItems } from '@/core/shell/tab-bar'
 
 export interface UserRecord {
   userId?: string | number
@@ -57,4 +58,5 @@ export function setDataId(dataId: string | number | undefined): void {
 export function clearLogin(): void {
   loginState.user = undefined
   loginState.token = ''
+  restoreTabBarItems()
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { toasts } from '@/testing/fake-toast'
+import { setTabBarItem, tabBarItems } from '@/core/shell/tab-bar'
 import { clearLogin, getInfo, loginState, restoreLoginState, setToken, setUser, updataScore } from '.'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
@@ -32,10 +33,12 @@ describe('login state', () => {
     expect(loginState).toMatchObject({ token: '', user: undefined })
   })
 
-  it('signs out to an empty token and no user', () => {
+  it('signs out to an empty token and no user, with the ordinary contact icons', () => {
+    setTabBarItem(1, { iconPath: 'static/message.png', selectedIconPath: 'static/message-selected.png' })
     clearLogin()
     expect(loginState.token).toBe('')
     expect(loginState.user).toBeUndefined()
+    expect(tabBarItems[1]).toMatchObject({ text: '通讯录', iconPath: 'static/linkman.png', selectedIconPath: 'static/linkman-selected.png' })
   })
 })
 

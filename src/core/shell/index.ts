@@ -6,7 +6,7 @@ export { default as BackBar } from './BackBar.vue'
 export { installAppEvents } from './app-events'
 export { findPage, HOME_PAGE, PAGE_TABLE, type PageEntry } from './page-table'
 export { shellPlugin } from './plugin'
-export { setTabBarItem, tabBarItems, type TabBarItem } from './tab-bar'
+export { restoreTabBarItems, setTabBarItem, tabBarItems, type TabBarItem } from './tab-bar'
 export { timesub } from './timesub'
 
 /**

@@ -69,3 +69,26 @@ describe('rows near the visible area', () => {
     ])
   })
 })
+
+describe('IndexList with its own keys and a row slot', () => {
+  it('lists the sections\' own keys beside them, and none without sections', async () => {
+    const list = mount(IndexList<Building>, {
+      props: { sections: [{ key: 'C', entries: [building(3, '翠苑')] }, { key: '#', entries: [building(9, '1号院')] }], ownKeys: true },
+    })
+    expect(list.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(['C', '#'])
+    await list.setProps({ sections: [] })
+    expect(list.findAll('.van-index-bar__index')).toHaveLength(0)
+    expect(list.classes()).toContain('index-list--no-keys')
+  })
+
+  it('draws each row through the slot with its entry, section and index, and still hands back the entry', async () => {
+    const sections = [{ key: 'L', entries: [building(1, '李娜'), building(2, '林峰')] }]
+    const list = mount(IndexList<Building>, {
+      props: { sections },
+      slots: { title: `<template #title="{ entry, section, index }"><b class="row">{{ section.key }}{{ index }}:{{ entry.name }}</b></template>` },
+    })
+    expect(list.findAll('.row').map((r) => r.text())).toEqual(['L0:李娜', 'L1:林峰'])
+    await list.findAll('.van-cell')[1].trigger('click')
+    expect(list.emitted('select')).toEqual([[sections[0].entries[1]]])
+  })
+})

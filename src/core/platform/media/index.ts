@@ -25,8 +25,11 @@ export interface Media {
   imageSize(picture: Blob | string): Promise<Size | null>
   /** Full-screen preview of pictures, starting at `start`. */
   previewImages(urls: string[], start?: number): void
-  /** Plays a video full screen over the app; resolves when the player is closed. */
-  playVideo(url: string, poster?: string): Promise<void>
+  /**
+   * Plays a video full screen over the app; resolves when the player is closed. A video that cannot
+   * be played closes the player and reports the player's error text to `onError`.
+   */
+  playVideo(url: string, poster?: string, options?: { onError?: (message: string) => void }): Promise<void>
   /**
    * Whether a live camera preview (`getUserMedia`) can be had. False over plain http from another
    * host (not a secure context) and in browsers without media devices; the pickers above still
@@ -101,7 +104,9 @@ async function previewImages(urls: string[], start = 0): Promise<void> {
 }
 
 /** A full-screen layer with a video element; closed by its button, the end of full screen or Escape. */
-function playVideo(url: string, poster?: string): Promise<void> {
+const PLAYBACK_FAILED = '视频播放失败'
+
+function playVideo(url: string, poster?: string, options: { onError?: (message: string) => void } = {}): Promise<void> {
   return new Promise((resolve) => {
     const layer = document.createElement('div')
     layer.setAttribute('role', 'dialog')
@@ -130,6 +135,12 @@ function playVideo(url: string, poster?: string): Promise<void> {
       resolve()
     }
     const onKey = (event: KeyboardEvent) => { if (event.key === 'Escape') finish() }
+    video.addEventListener('error', () => {
+      if (!layer.isConnected) return
+      const message = video.error?.message || PLAYBACK_FAILED
+      finish()
+      options.onError?.(message)
+    })
     close.addEventListener('click', finish)
     document.addEventListener('keydown', onKey)
     layer.append(video, close)

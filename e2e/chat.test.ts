@@ -1,0 +1,149 @@
+import { readFileSync } from 'node:fs'
+import { expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
+import { apiAs, signIn, test } from './helpers'
+
+const JIA = { mobile: '13800000091', name: '栖岚测试甲' }
+const YI = { mobile: '13800000092', name: '栖岚测试乙' }
+const MARKER = readFileSync('public/static/chart/address.png')
+// The first bytes of a WebM file: enough for the server to take it as a video.
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
+
+/** A second phone in its own context, failing the test on its console errors like the first. */
+async function secondPhone(browser: Browser, baseURL: string, errors: string[]): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+  })
+  return page
+}
+
+async function openChatWith(page: Page, name: string) {
+  await page.getByRole('tab', { name: '通讯录' }).click()
+  await page.locator('.contact__name', { hasText: name }).click()
+  await expect(page).toHaveURL(/#\/pages\/addressList\/child\/chart/)
+  await expect(page.getByText('正在加载')).toBeHidden()
+}
+
+const contactsIcon = (page: Page) => page.getByRole('tab', { name: '通讯录' }).locator('img')
+
+test('two colleagues chat both ways, with a picture and a video, across a dropped socket', async ({ page, browser, baseURL }) => {
+  const sockets: WebSocketRoute[] = []
+  await page.routeWebSocket(/\/im$/, (socket) => {
+    sockets.push(socket)
+    socket.connectToServer()
+  })
+  const errors: string[] = []
+  const other = await secondPhone(browser, baseURL!, errors)
+  await Promise.all([signIn(page, JIA.mobile), signIn(other, YI.mobile)])
+
+  await openChatWith(page, YI.name)
+  await page.getByLabel('消息').fill('你好，我是甲，今天巡查吗？')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.chat__row--own', { hasText: '你好，我是甲，今天巡查吗？' })).toBeVisible()
+  await expect(page.getByLabel('消息')).toHaveValue('')
+
+  // The peer's contacts tab is marked until the conversation is read.
+  await other.getByRole('tab', { name: '通讯录' }).click()
+  await expect(contactsIcon(other)).toHaveAttribute('src', 'static/message-selected.png')
+  await expect(other.locator('.van-cell', { hasText: JIA.name }).locator('.contact__count')).toHaveText('1')
+  // The side bar lists the sections' own keys and marks the one scrolled to.
+  const anchors = other.locator('.van-index-anchor')
+  await expect(other.locator('.van-index-bar__index')).toHaveText(await anchors.allTextContents())
+  await other.locator('.index-list__body').nth(1).evaluate((rows) => rows.scrollIntoView())
+  await expect(other.locator('.van-index-bar__index--active')).toHaveText((await anchors.nth(1).textContent())!.trim())
+  await anchors.first().evaluate((anchor) => anchor.scrollIntoView({ block: 'end' }))
+  await other.locator('.contact__name', { hasText: JIA.name }).click()
+  await expect(other.getByText('你好，我是甲，今天巡查吗？')).toBeVisible()
+  await other.getByLabel('消息').fill('收到，下午三点出发。')
+  await other.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.chat__row:not(.chat__row--own)', { hasText: '收到，下午三点出发。' })).toBeVisible()
+  await expect(page.locator('.chat__name').first()).toHaveText(YI.name)
+  await other.getByRole('button', { name: '返回' }).click()
+  await expect(contactsIcon(other)).toHaveAttribute('src', 'static/linkman-selected.png')
+  await expect(other.locator('.van-cell', { hasText: JIA.name }).locator('.contact__count')).toHaveCount(0)
+
+  await page.getByRole('button', { name: '更多' }).click()
+  const pictureChooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '相册图片' }).click()
+  await (await pictureChooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer: MARKER })
+  await expect(page.locator('img.chat__picture')).toHaveCount(1)
+  await expect(page.locator('img.chat__picture')).toHaveJSProperty('naturalWidth', 48)
+
+  await page.getByRole('button', { name: '更多' }).click()
+  const videoChooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '相册视频' }).click()
+  await (await videoChooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: WEBM })
+  await expect(page.getByRole('button', { name: '播放视频' })).toHaveCount(1)
+
+  // The test drops the socket: the chat reconnects at once and lists page 1 again, without duplicates.
+  const rows = await page.locator('.chat__row').count()
+  expect(rows).toBe(4)
+  expect(sockets).toHaveLength(1)
+  await sockets[0].close()
+  await expect.poll(() => sockets.length).toBe(2)
+  await page.getByLabel('消息').fill('重连之后')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.chat__row', { hasText: '重连之后' })).toHaveCount(1)
+  await expect(page.locator('.chat__row')).toHaveCount(rows + 1)
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/addressList\/index/)
+  await page.waitForTimeout(1500)
+  expect(sockets).toHaveLength(2)
+  expect(errors).toEqual([])
+  await other.context().close()
+})
+
+test('a shared place opens on the map at zoom 14, and a contact is reported with a reason', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation({ latitude: 30.2741, longitude: 120.1551 })
+  await page.route('**/config.json', async (route) => {
+    const reply = await route.fetch()
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), tileUrl: `${baseURL}/tiles/{z}/{x}/{y}.png` } })
+  })
+  const tiles: string[] = []
+  await page.route('**/tiles/**', async (route) => {
+    tiles.push(new URL(route.request().url()).pathname)
+    await route.fulfill({ contentType: 'image/png', body: MARKER })
+  })
+  await signIn(page, JIA.mobile)
+  await openChatWith(page, YI.name)
+
+  await page.getByRole('button', { name: '更多' }).click()
+  await page.getByRole('button', { name: '位置' }).click()
+  const chooser = page.getByRole('dialog', { name: '选择位置' })
+  await expect(chooser.locator('.leaflet-tile').first()).toBeVisible()
+  await expect(chooser.locator('.chooser__address')).not.toBeEmpty()
+  const title = (await chooser.locator('.chooser__name').textContent())!.trim()
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await expect(chooser).toBeHidden()
+  const card = page.locator('.chat__place', { hasText: title })
+  await expect(card).toBeVisible()
+
+  tiles.length = 0
+  await card.click()
+  await expect(page).toHaveURL(/#\/pages\/addressList\/child\/address/)
+  await expect(page.locator('.place__title')).toHaveText(title)
+  await expect(page.locator('.leaflet-marker-icon')).toHaveAttribute('src', 'static/chart/address.png')
+  await expect.poll(() => tiles.length).toBeGreaterThan(0)
+  expect(tiles.every((tile) => tile.startsWith('/tiles/14/'))).toBe(true)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/addressList\/child\/chart/)
+  await page.getByRole('button', { name: '举报' }).click()
+  await expect(page.getByText('请选择投诉该账号的原因：')).toBeVisible()
+  const reason = page.locator('.reasons .van-cell').first()
+  await reason.click()
+  await expect(page).toHaveURL(/#\/pages\/center\/child\/suggestionFeedback/)
+  await page.getByPlaceholder('请输入').fill('冒充工作人员发送可疑链接')
+  const saved = page.waitForRequest('**/qx/feedback/save')
+  await page.getByRole('button', { name: '提交' }).click()
+  const body = (await saved).postDataJSON()
+  const api = await apiAs(page, JIA.mobile)
+  const peer = Object.values((await api('/addressBook/list', { name: YI.name })).data as Record<string, { id: number }[]>)[0][0]
+  const [firstReason] = (await api('/pt/dictionary/queryDataList', { sign: 'feedbackType' })).data as { id: number }[]
+  expect(body).toMatchObject({ suggestion: '冒充工作人员发送可疑链接', type: String(firstReason.id), beReportUserId: String(peer.id) })
+  await expect(page.getByText('谢谢您的反馈')).toBeVisible()
+})

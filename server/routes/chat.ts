@@ -1,0 +1,189 @@
+import websocket from '@fastify/websocket'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { signedIn, userOfToken } from '../auth.js'
+import { ok } from '../envelope.js'
+import { absoluteUrl, originOf } from '../origin.js'
+import type { ChatRow } from '../repositories/chat.js'
+import type { UserRow } from '../repositories/users.js'
+import { initialOf } from '../seed/initials.js'
+import { idOf, NO_BODY, TEXT } from './schemas.js'
+
+export const SOCKET_PATH = '/im'
+/** The subprotocol the socket answers; the client offers it beside its token. */
+export const PROTOCOL = 'im'
+export const MAX_FRAME_BYTES = 64 * 1024
+const MAX_CONTENT = 60 * 1024
+const MAX_PAGE_SIZE = 50
+// Per connection: a burst of 40 frames, refilled at 20 a second; excess is dropped, and a
+// connection that keeps sending past the limit is closed.
+const BURST = 40
+const REFILL_PER_SECOND = 20
+const DROPS_BEFORE_CLOSE = 200
+
+const CLOSE_POLICY = 1008
+const MESSAGE_TYPES = new Set(['0', '1', '2', '3'])
+
+// Surnames of the staff beyond the register's own initials table.
+const SURNAME_INITIALS: Record<string, string> = {
+  陈: 'C', 蔡: 'C', 崔: 'C', 邓: 'D', 丁: 'D', 范: 'F', 方: 'F', 郭: 'G', 高: 'G', 黄: 'H', 胡: 'H', 韩: 'H', 江: 'J',
+  孔: 'K', 李: 'L', 刘: 'L', 林: 'L', 罗: 'L', 马: 'M', 孟: 'M', 彭: 'P', 钱: 'Q', 任: 'R', 孙: 'S', 宋: 'S', 唐: 'T',
+  王: 'W', 吴: 'W', 徐: 'X', 许: 'X', 杨: 'Y', 叶: 'Y', 张: 'Z', 赵: 'Z', 周: 'Z', 朱: 'Z', 管: 'G',
+}
+export const contactInitial = (name: string): string => {
+  const initial = initialOf(name)
+  return initial !== '#' ? initial : SURNAME_INITIALS[name.trim().charAt(0)] ?? '#'
+}
+
+/** A stored message as the client reads it: text is type 0, the other kinds their digit as text. */
+function outgoing(request: FastifyRequest, row: ChatRow) {
+  const messageType = row.messageType === '0' ? 0 : row.messageType
+  return {
+    id: row.id, time: row.time, type: messageType, messageType,
+    sendUserId: row.sendUserId, sendUserName: row.sendUserName, acceptUserId: row.acceptUserId, acceptUserName: row.acceptUserName,
+    content: withAbsoluteMedia(request, row), createTime: row.createTime, isRead: row.isRead === 1,
+  }
+}
+
+/** Seeded pictures carry server paths; they are sent as addresses on the host the client reached. */
+function withAbsoluteMedia(request: FastifyRequest, row: ChatRow): string {
+  if (row.messageType !== '1' && row.messageType !== '2') return row.content
+  try {
+    const payload = JSON.parse(Buffer.from(row.content, 'base64').toString('utf8')) as Record<string, unknown>
+    if (typeof payload.url !== 'string' || !payload.url.startsWith('files/')) return row.content
+    payload.url = absoluteUrl(request, payload.url)
+    if (typeof payload.thumImageUrl === 'string') payload.thumImageUrl = absoluteUrl(request, payload.thumImageUrl)
+    return Buffer.from(JSON.stringify(payload), 'utf8').toString('base64')
+  } catch {
+    return row.content
+  }
+}
+
+/** The token a connection offers: the `token` header (native shells) or an offered subprotocol. */
+function offeredToken(request: FastifyRequest): unknown {
+  if (typeof request.headers.token === 'string' && request.headers.token !== '') return request.headers.token
+  const offered = String(request.headers['sec-websocket-protocol'] ?? '').split(',').map((part) => part.trim())
+  return offered.find((part) => /^[0-9a-f]{64}$/.test(part))
+}
+
+const sameId = (a: unknown, b: number) => idOf(a) === b
+
+interface Frame { action?: unknown; data?: Record<string, unknown> }
+
+/** The address book and the unread counts (behind the API's token check). */
+export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const { chat } = app.repos
+
+  app.post<{ Body: { name?: string } }>('/addressBook/list', {
+    schema: { body: { type: 'object', properties: { name: TEXT(50) } } },
+  }, async (request) => {
+    const sections = new Map<string, { id: number; name: string; depName: string }[]>()
+    for (const contact of chat.contacts(signedIn(request).id, (request.body.name ?? '').trim())) {
+      const key = contactInitial(contact.name)
+      sections.set(key, [...(sections.get(key) ?? []), contact])
+    }
+    const keys = [...sections.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
+    return ok(Object.fromEntries(keys.map((key) => [key, sections.get(key)])))
+  })
+
+  app.post('/messageList/countNum', { schema: NO_BODY }, async (request) => ok(chat.unreadCounts(signedIn(request).id)))
+}
+
+/**
+ * The chat socket. It checks the token itself (a browser cannot send the API's header on a socket)
+ * and the Origin of browser connections, before the upgrade.
+ */
+export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
+  const { chat, users } = app.repos
+  const openSockets = new Map<number, Set<WebSocket>>()
+
+  await app.register(async (sockets) => {
+    await sockets.register(websocket, {
+      options: {
+        maxPayload: MAX_FRAME_BYTES,
+        // The token travels as a second offered protocol; only "im" is ever answered.
+        handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
+      },
+    })
+
+    sockets.addHook('onRequest', async (request, reply) => {
+      const user = userOfToken(users, offeredToken(request))
+      if (!user) return reply.code(401).send({ code: 401, state: false, msg: '请先登录' })
+      const origin = request.headers.origin
+      const allowed = origin === undefined || origin === originOf(request) || app.settings.allowedOrigins.includes(origin)
+      if (!allowed) return reply.code(403).send({ code: 403, state: false, msg: '来源不被允许' })
+      request.user = user
+    })
+
+    sockets.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
+      const user = signedIn(request)
+      const mine = openSockets.get(user.id) ?? new Set<WebSocket>()
+      mine.add(socket)
+      openSockets.set(user.id, mine)
+      let tokens = BURST
+      let last = Date.now()
+      let drops = 0
+
+      const send = (target: WebSocket, frame: object) => {
+        if (target.readyState === target.OPEN) target.send(JSON.stringify(frame))
+      }
+
+      socket.on('message', (raw, isBinary) => {
+        const now = Date.now()
+        tokens = Math.min(BURST, tokens + ((now - last) / 1000) * REFILL_PER_SECOND)
+        last = now
+        if (tokens < 1) {
+          drops += 1
+          if (drops >= DROPS_BEFORE_CLOSE) socket.close(CLOSE_POLICY, 'too many frames')
+          return
+        }
+        tokens -= 1
+        if (isBinary) return
+        let frame: Frame
+        try {
+          frame = JSON.parse(raw.toString()) as Frame
+        } catch {
+          return
+        }
+        if (typeof frame !== 'object' || frame === null || typeof frame.data !== 'object' || frame.data === null) return
+        handle(frame.action, frame.data)
+      })
+
+      socket.on('close', () => {
+        mine.delete(socket)
+        if (mine.size === 0) openSockets.delete(user.id)
+      })
+
+      // Identity comes from the token: a frame that names another user as its own is dropped.
+      const peerOf = (value: unknown): UserRow | undefined => {
+        const id = idOf(value)
+        return id === undefined || id === user.id ? undefined : users.findById(id)
+      }
+
+      function handle(action: unknown, data: Record<string, unknown>) {
+        if (action === 'queryMessage') {
+          const peer = peerOf(data.acceptUserId)
+          const pageIndex = idOf(data.pageIndex)
+          const pageSize = idOf(data.pageSize)
+          if (!sameId(data.sendUserId, user.id) || !peer || !pageIndex || !pageSize || pageSize > MAX_PAGE_SIZE) return
+          const rows = chat.page(user.id, peer.id, pageIndex, pageSize)
+          send(socket, { action: 'queryMessage', pageNum: pageIndex, data: rows.map((row) => outgoing(request, row)) })
+        } else if (action === 'sendMessage') {
+          const peer = peerOf(data.acceptUserId)
+          const messageType = String(data.messageType ?? '')
+          const content = data.content
+          if (!sameId(data.sendUserId, user.id) || !peer || !MESSAGE_TYPES.has(messageType)) return
+          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT) return
+          const time = typeof data.time === 'string' ? data.time.slice(0, 8) : ''
+          const row = chat.add({ sendUserId: user.id, acceptUserId: peer.id, messageType, content, time })
+          const frame = { action: 'sendMessage', data: outgoing(request, row) }
+          for (const target of [...(openSockets.get(user.id) ?? []), ...(openSockets.get(peer.id) ?? [])]) send(target, frame)
+        } else if (action === 'readMessage') {
+          const peer = peerOf(data.sendUserId)
+          if (!sameId(data.acceptUserId, user.id) || !peer || typeof data.createTime !== 'string' || data.createTime.length > 40) return
+          chat.markRead(user.id, peer.id, data.createTime)
+        }
+      }
+    })
+  })
+}

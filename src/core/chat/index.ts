@@ -1,0 +1,7 @@
+export * from './codec'
+export { fitSize, sendingTime, type Size } from './fit'
+export { chatSocketAddress, chatSocketProtocols, SOCKET_PATH, SOCKET_PROTOCOL } from './address'
+export { createConversation, FIRST_PAGE_SIZE, OLDER_PAGE_SIZE } from './conversation'
+export type { ChatMessage, Change, Conversation, Frame, Party } from './conversation'
+export { backoffDelay, createReconnectingSocket, CLOSE_WAIT_MS, MAX_BACKOFF_MS, OPEN_TIMEOUT_MS } from './reconnecting-socket'
+export type { ReconnectingSocket, ReconnectingSocketOptions } from './reconnecting-socket'
