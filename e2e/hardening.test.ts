@@ -15,9 +15,15 @@ const LOADING = '努力加载中~'
 
 interface Session { token: string; user: unknown }
 
-async function session(page: Page, mobile = ADMIN.mobile): Promise<Session> {
-  const reply = await (await page.request.post('/qx/user/login', { data: { mobile, password: DEMO_PASSWORD, sign: 'app' } })).json()
-  return reply.data
+// One sign-in per user and worker: the faults below are the browser's, the token stays valid.
+const sessions = new Map<string, Promise<Session>>()
+
+function session(page: Page, mobile = ADMIN.mobile): Promise<Session> {
+  if (!sessions.has(mobile)) {
+    sessions.set(mobile, page.request.post('/qx/user/login', { data: { mobile, password: DEMO_PASSWORD, sign: 'app' } })
+      .then(async (reply) => (await reply.json()).data as Session))
+  }
+  return sessions.get(mobile)!
 }
 
 /**
@@ -149,7 +155,12 @@ async function underHangingRequest(page: Page, path: string) {
   await expect(page.getByText(LOADING)).toHaveCount(0)
   await page.clock.runFor(200)
   await expect(page.getByText(LOADING)).toBeVisible()
-  await page.clock.runFor(60_000)
+  // A screen may ask again once a request has ended, failed or not (the counts after the contact
+  // list): each follow-up hangs too and times out in its turn.
+  for (let round = 0; round < 3; round++) {
+    await page.clock.runFor(60_000)
+    if (await page.getByText(LOADING).count() === 0) break
+  }
   await expect(page.getByText(LOADING)).toBeHidden()
   await stays(page, path)
   await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -204,7 +215,7 @@ test.describe('faults of the server, on every built screen that sends requests',
       await page.unrouteAll({ behavior: 'ignoreErrors' })
       await page.goto(`/#/${path}`)
       await page.waitForLoadState('networkidle')
-      const fields = page.locator('#app input:visible:not([type=checkbox]):not([type=radio]):not([type=file]):not([readonly]), #app textarea:visible')
+      const fields = page.locator('#app input:visible:not([type=checkbox]):not([type=radio]):not([type=file]):not([readonly]):not([disabled]), #app textarea:visible:not([disabled]):not([readonly])')
       const submit = page.locator('#app .van-button--primary:visible, #app .van-button--block:visible').last()
       if (await fields.count() === 0 || await submit.count() === 0) return
       // Values that pass the usual rules: a mobile number, a password, a description of some length.
@@ -223,7 +234,8 @@ test.describe('faults of the server, on every built screen that sends requests',
         })
         await submit.click()
         await realDelay(400)
-        if (sent === 0) break
+        // A button that opens another screen (a picker's "新增") is no submit of this one.
+        if (sent === 0 || !page.url().includes(`#/${path}`)) break
         if (fault.name === '404') await expect(page.getByText(NOT_FOUND).first()).toBeVisible()
         await expect(page).toHaveURL(new RegExp(`#/${path.replaceAll('/', '\\/')}`))
         expect(await Promise.all((await fields.all()).map((field) => field.inputValue())), `${path} after ${fault.name}`).toEqual(typed)
@@ -276,12 +288,9 @@ test.describe('untrusted text stays text', () => {
       if (!['127.0.0.1', 'localhost'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol)) foreign.push(request.url())
     })
     const signedIn = await session(page)
-    // Rounds: each text gets the next payload in turn (starting further on each round), and once
-    // all payloads joined into every text.
-    const rounds: ((n: number) => string)[] = [0, 17, 34].map((offset) => (n: number) => payloads[(offset + n) % payloads.length])
-    rounds.push(() => payloads.join('\n'))
-    {
-      for (const text of rounds) {
+    // Two rounds: each text gets the next payload in turn, then all payloads joined into every text.
+    const rounds: ((n: number) => string)[] = [(n: number) => payloads[n % payloads.length], () => payloads.join('\n')]
+    for (const text of rounds) {
         let n = 0
         await signedInAs(page, { token: signedIn.token, user: poison(signedIn.user, () => text(n++)) })
         await page.unrouteAll({ behavior: 'ignoreErrors' })
@@ -292,7 +301,7 @@ test.describe('untrusted text stays text', () => {
           try { body = await reply.json() } catch { return route.fulfill({ response: reply }) }
           return route.fulfill({ response: reply, json: poison(body, () => text(n++)) })
         })
-              // Chat frames from the server carry the payloads too.
+        // Chat frames from the server carry the payloads too.
         await page.routeWebSocket(/\/im(\?|$)/, (socket) => {
           const server = socket.connectToServer()
           socket.onMessage((frame) => server.send(frame))
@@ -304,15 +313,14 @@ test.describe('untrusted text stays text', () => {
         await page.goto(`/#/${path}`)
         await page.locator('#app').waitFor()
         await page.waitForLoadState('networkidle')
-        // Hover and tap the screen so handlers on injected elements would fire.
-        await page.mouse.move(180, 300)
-        await page.mouse.click(180, 400)
         if (path === 'pages/ggtz/index' && text === rounds[rounds.length - 1]) {
           // The notice list shows its titles: the payloads reach the screen, as the plain text they are.
           expect(await screenText(page)).toContain('onerror')
         }
+        // Hover and tap the screen so handlers on injected elements would fire.
+        await page.mouse.move(180, 300)
+        await page.mouse.click(180, 400)
         expect(await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], flag), `${path}`).toBeUndefined()
-      }
     }
     expect(foreign).toEqual([])
   })

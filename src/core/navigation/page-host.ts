@@ -33,6 +33,9 @@ export const PageHost = defineComponent({
           class: 'nav-screen',
           style: entry.inView.value ? undefined : { display: 'none' },
           'data-page': entry.path,
+          // The screen scrolls inside this box: keyboard users can focus it to scroll even when
+          // the screen shows nothing focusable (an empty list).
+          tabindex: 0,
         },
         component ? [h(component, { ref: setExposed, onVnodeMounted: () => entry.mounted() })] : [],
       )

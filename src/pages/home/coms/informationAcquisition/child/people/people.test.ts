@@ -57,8 +57,8 @@ const visibleTexts = (selector: string) => stack.top().findAll(selector).map((el
 const chips = (group?: string) => visibleTexts(group ? `[data-group="${group}"] .van-tag` : '.van-tag')
 
 /** On a tag picker: the labels of the listed tags and which are ticked. */
-const listed = () => stack.top().findAll('.van-cell').filter((cell) => cell.find('.van-checkbox').exists())
-  .map((cell) => `${cell.find('.van-checkbox').attributes('aria-checked') === 'true' ? '☑' : '☐'}${cell.find('.van-cell__title').text()}`)
+const listed = () => stack.top().findAll('.van-cell[role="checkbox"]')
+  .map((cell) => `${cell.attributes('aria-checked') === 'true' ? '☑' : '☐'}${cell.find('.van-cell__title').text()}`)
 
 describe('population type pickers', () => {
   beforeEach(async () => { stack = await mountStack(SCREENS, FORM) })
