@@ -62,7 +62,10 @@ export const test = base.extend<{ consoleErrors: string[]; a11yAtEnd: void }>({
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(error.message))
       page.on('console', (message) => {
-        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text())
+        // The accessibility check's own attempt to run inside the sandboxed privacy frame is refused
+        // by the browser; that is the sandbox working, not an error of the client.
+        const ownCheck = message.text().startsWith('Blocked script execution in') && message.text().includes('/privacy.html')
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource') && !ownCheck) errors.push(message.text())
       })
       await use(errors)
       expect(errors).toEqual([])

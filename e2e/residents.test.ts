@@ -148,6 +148,8 @@ test('a reviewer filters, passes one, rejects another, and the next picker start
   await signIn(page, ADMIN.mobile)
   await page.getByText('信息审核').first().click()
   await expect(page).toHaveURL(/xxsh\/index/)
+  // The title bar is drawn before the screen's own code has arrived: wait for the screen.
+  await expect(page.locator('.nav-screen:visible .xxsh__card').first()).toBeVisible()
 
   await page.getByRole('button', { name: '筛选' }).click()
   await page.getByPlaceholder('请选择小区名称').click()
