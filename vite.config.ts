@@ -160,5 +160,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Fonts stay files: a data: font would need font-src data: in the content policy.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rollupOptions: {
+      // The platform adapters and the access layer only define things: when start-up imports
+      // their index files, adapters it never calls stay in the screens' chunks that use them.
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http)\/.*\.ts$/.test(id) },
+    },
   },
 })

@@ -320,6 +320,9 @@ test.describe('untrusted text stays text', () => {
         // Hover and tap the screen so handlers on injected elements would fire.
         await page.mouse.move(180, 300)
         await page.mouse.click(180, 400)
+        // A tap that opened a picker is answered as a user would: cancel.
+        const cancel = page.locator('.van-picker__cancel:visible')
+        if (await cancel.count() > 0) await cancel.first().click()
         expect(await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], flag), `${path}`).toBeUndefined()
     }
     expect(foreign).toEqual([])

@@ -9,7 +9,14 @@ import { timesub } from './timesub'
  */
 function nameOverlayButtons(): void {
   const props = Popup.props as Record<string, unknown>
-  props.overlayProps = { type: Object, default: () => ({ 'aria-label': '关闭' }) }
+  // Vue hands a default factory the props object it is still filling; the getter reads whether the
+  // overlay closes only when the overlay is drawn, by which time every prop is set.
+  props.overlayProps = {
+    type: Object,
+    default: (popup: { closeOnClickOverlay?: boolean }) => ({
+      get 'aria-label'() { return popup.closeOnClickOverlay === false ? undefined : '关闭' },
+    }),
+  }
 }
 
 /** Makes the shared display filter `$timesub` available to every template. */
