@@ -142,7 +142,7 @@ describe('house board', () => {
     expect(s.wrapper.findAll('.house-board__count').map((c) => c.text())).toEqual(['660%', '440%', '00%'])
     expect(s.wrapper.find('.house-board__row').text()).toBe('1号楼共10户6户60%0户0%0户0%')
     expect(fakeCharts).toHaveLength(1)
-    expect(fakeCharts[0].specs[0].data.datasets[0]).toMatchObject({ backgroundColor: ['#1890FF', '#69C0FF'] })
+    expect(fakeCharts[0].plans[0].data.datasets[0]).toMatchObject({ backgroundColor: ['#1890FF', '#69C0FF'] })
 
     await s.wrapper.findAll('.house-board__row td')[2].trigger('click')
     await flushPromises()
@@ -196,7 +196,7 @@ describe('people board', () => {
     const s = await mountScreen(PeopleBoard, `${PEOPLE}signboard`, { hid: '1003' })
     expect(bodies(PEOPLE_STATS)).toEqual([{ hid: '1003', bid: '' }])
     expect(bodies(LEVEL)).toEqual([{ id: '1003', num: 1 }])
-    expect(fakeCharts[0].specs.at(-1)?.data.datasets[0].data).toEqual([5, 0, 0, 2, 0, 1])
+    expect(fakeCharts[0].plans.at(-1)?.data.datasets[0].data).toEqual([5, 0, 0, 2, 0, 1])
     const rows = s.wrapper.findAll('.people-board__type')
     expect(rows.map((r) => r.text())).toContain('退役军人33.3%2人')
     await rows[3].trigger('click')

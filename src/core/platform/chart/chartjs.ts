@@ -3,7 +3,7 @@ import {
   ArcElement, BarController, BarElement, CategoryScale, Chart, DoughnutController, Legend, LinearScale,
   type ChartConfiguration, type Plugin,
 } from 'chart.js'
-import type { ChartSpec, ChartView, Charts } from './types'
+import type { ChartPlan, ChartView, Charts } from './types'
 
 Chart.register(DoughnutController, BarController, ArcElement, BarElement, CategoryScale, LinearScale, Legend)
 
@@ -26,19 +26,19 @@ const topLabels: Plugin<'bar'> = {
   },
 }
 
-function configOf(spec: ChartSpec): ChartConfiguration {
-  const plugins = { ...(spec.options.plugins as object), ...(spec.topLabels ? { topLabels: spec.topLabels } : {}) }
+function configOf(plan: ChartPlan): ChartConfiguration {
+  const plugins = { ...(plan.options.plugins as object), ...(plan.topLabels ? { topLabels: plan.topLabels } : {}) }
   return {
-    type: spec.type,
-    data: spec.data,
-    options: { ...spec.options, plugins, responsive: false, maintainAspectRatio: false, animation: false, events: [] },
-    plugins: spec.topLabels ? [topLabels as Plugin] : [],
+    type: plan.type,
+    data: plan.data,
+    options: { ...plan.options, plugins, responsive: false, maintainAspectRatio: false, animation: false, events: [] },
+    plugins: plan.topLabels ? [topLabels as Plugin] : [],
   } as unknown as ChartConfiguration
 }
 
 export const webCharts: Charts = {
-  create(canvas: HTMLCanvasElement, spec: ChartSpec): ChartView {
-    const chart = new Chart(canvas, configOf(spec))
+  create(canvas: HTMLCanvasElement, plan: ChartPlan): ChartView {
+    const chart = new Chart(canvas, configOf(plan))
     return {
       update(next) {
         const config = configOf(next)

@@ -1,21 +1,21 @@
-import type { ChartSpec, ChartView, Charts } from './types'
+import type { ChartPlan, ChartView, Charts } from './types'
 
 export interface FakeChart {
-  specs: ChartSpec[]
+  plans: ChartPlan[]
   sizes: [number, number][]
   destroyed: boolean
 }
 
-/** Every chart the fake drew, with each spec it was given, its sizes and whether it was destroyed. */
+/** Every chart the fake drew, with each plan it was given, its sizes and whether it was destroyed. */
 export const fakeCharts: FakeChart[] = []
 
 /** Stands in for the web charts in unit tests: `vi.mock('@/core/platform/chart/chartjs', () => import('@/core/platform/chart/fake'))`. */
 export const webCharts: Charts = {
-  create(_canvas, spec): ChartView {
-    const chart: FakeChart = { specs: [spec], sizes: [], destroyed: false }
+  create(_canvas, plan): ChartView {
+    const chart: FakeChart = { plans: [plan], sizes: [], destroyed: false }
     fakeCharts.push(chart)
     return {
-      update: (next) => { chart.specs.push(next) },
+      update: (next) => { chart.plans.push(next) },
       resize: (width, height) => { chart.sizes.push([width, height]) },
       area: () => ({ left: 0, top: 0, right: 300, bottom: 180 }),
       destroy: () => { chart.destroyed = true },

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { columnChart, ringChart } from './options'
 
-const dataset = (spec: { data: { datasets: Record<string, unknown>[] } }) => spec.data.datasets[0]
+const dataset = (plan: { data: { datasets: Record<string, unknown>[] } }) => plan.data.datasets[0]
 
 describe('ring chart', () => {
   it('gives the colours by position, a ring 30 wide with white borders 3 wide, the legend below and no tooltip plugin', () => {
     const ring = ringChart([{ name: '出租', value: 2, scale: 20 }, { name: '自住', value: 8, scale: 80 }])
-    expect(ring.spec.type).toBe('doughnut')
-    expect(ring.spec.data.labels).toEqual(['出租', '自住'])
-    expect(dataset(ring.spec)).toMatchObject({ data: [2, 8], backgroundColor: ['#1890FF', '#69C0FF'], borderColor: '#FFFFFF', borderWidth: 3 })
-    const { radius, cutout } = dataset(ring.spec) as { radius: number; cutout: number }
+    expect(ring.plan.type).toBe('doughnut')
+    expect(ring.plan.data.labels).toEqual(['出租', '自住'])
+    expect(dataset(ring.plan)).toMatchObject({ data: [2, 8], backgroundColor: ['#1890FF', '#69C0FF'], borderColor: '#FFFFFF', borderWidth: 3 })
+    const { radius, cutout } = dataset(ring.plan) as { radius: number; cutout: number }
     expect(radius - cutout).toBe(30)
-    expect(ring.spec.options).toMatchObject({ plugins: { legend: { display: true, position: 'bottom' } } })
-    expect(ring.spec.options).not.toHaveProperty('plugins.tooltip')
+    expect(ring.plan.options).toMatchObject({ plugins: { legend: { display: true, position: 'bottom' } } })
+    expect(ring.plan.options).not.toHaveProperty('plugins.tooltip')
     expect(ring.empty).toBe(false)
     expect(ring.label).toBe('出租 2户，占 20%；自住 8户，占 80%')
   })
@@ -24,7 +24,7 @@ describe('ring chart', () => {
   ])('draws no slices for %s, and shows nulls as 0', (_case, entries) => {
     const ring = ringChart(entries)
     expect(ring.empty).toBe(true)
-    expect((dataset(ring.spec).data as number[]).every((value) => value === 0)).toBe(true)
+    expect((dataset(ring.plan).data as number[]).every((value) => value === 0)).toBe(true)
     if (entries.length > 0) expect(ring.label).toMatch(/^自住 0户，占 0%/)
   })
 })
@@ -34,11 +34,11 @@ describe('column chart', () => {
     const names = ['户籍人口', '流动人口', '老龄人口', '退役军人', '重点人群', '其他人口']
     const values = [5, '3', undefined, null, 0, 2]
     const chart = columnChart(names.map((name, i) => ({ name, value: values[i] })))
-    expect(chart.spec.type).toBe('bar')
-    expect(chart.spec.data.labels).toEqual(names)
-    expect(dataset(chart.spec)).toMatchObject({ data: [5, 3, 0, 0, 0, 2], backgroundColor: '#1890FF' })
-    expect(chart.spec.topLabels).toBeDefined()
-    expect(chart.spec.options).toMatchObject({
+    expect(chart.plan.type).toBe('bar')
+    expect(chart.plan.data.labels).toEqual(names)
+    expect(dataset(chart.plan)).toMatchObject({ data: [5, 3, 0, 0, 0, 2], backgroundColor: '#1890FF' })
+    expect(chart.plan.topLabels).toBeDefined()
+    expect(chart.plan.options).toMatchObject({
       plugins: { legend: { display: false } },
       scales: {
         x: { grid: { display: false }, border: { display: false }, ticks: { autoSkip: false, maxRotation: 0 } },

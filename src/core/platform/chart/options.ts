@@ -1,6 +1,6 @@
 // Pure builders of what the two board charts draw. They do not import the chart library, so the
 // screens build and test their charts without loading it.
-import type { ChartSpec } from './types'
+import type { ChartPlan } from './types'
 
 /** Colours of the usage categories, given to the ring's entries by position. */
 export const USAGE_COLOURS = ['#1890FF', '#69C0FF', '#BAE7FF'] as const
@@ -22,7 +22,7 @@ const text = (value: unknown): string => (value === null || value === undefined 
 export interface RingEntry { name?: unknown; value?: unknown; scale?: unknown }
 
 export interface RingChart {
-  spec: ChartSpec
+  plan: ChartPlan
   /** Nothing to draw: the screen shows the grey ring alone. */
   empty: boolean
   /** Every category with its value and share, for screen readers and tests. */
@@ -36,7 +36,7 @@ export function ringChart(entries: readonly RingEntry[], unit = '户'): RingChar
   return {
     empty: values.every((value) => value === 0),
     label: entries.map((entry, i) => `${labels[i]} ${values[i]}${unit}，占 ${figure(entry.scale)}%`).join('；'),
-    spec: {
+    plan: {
       type: 'doughnut',
       data: {
         labels,
@@ -60,7 +60,7 @@ export function ringChart(entries: readonly RingEntry[], unit = '户'): RingChar
 }
 
 export interface ColumnChart {
-  spec: ChartSpec
+  plan: ChartPlan
   label: string
 }
 
@@ -69,7 +69,7 @@ export function columnChart(columns: readonly { name: string; value: unknown }[]
   const values = columns.map((column) => figure(column.value))
   return {
     label: columns.map((column, i) => `${column.name} ${values[i]}${unit}`).join('；'),
-    spec: {
+    plan: {
       type: 'bar',
       data: {
         labels: columns.map((column) => column.name),

@@ -1,5 +1,5 @@
 /** What a chart draws, in the shape the chart library takes, built by the pure option builders. */
-export interface ChartSpec {
+export interface ChartPlan {
   type: 'doughnut' | 'bar'
   data: {
     labels: string[]
@@ -15,7 +15,7 @@ export interface ChartArea { left: number; top: number; right: number; bottom: n
 
 /** One chart drawn on a canvas. */
 export interface ChartView {
-  update(spec: ChartSpec): void
+  update(plan: ChartPlan): void
   /** Sizes the drawing to the given CSS size at the device pixel ratio. */
   resize(width: number, height: number): void
   area(): ChartArea | null
@@ -24,5 +24,5 @@ export interface ChartView {
 
 /** Draws charts; the web implementation lives in its own chunk, loaded by the statistics screens. */
 export interface Charts {
-  create(canvas: HTMLCanvasElement, spec: ChartSpec): ChartView
+  create(canvas: HTMLCanvasElement, plan: ChartPlan): ChartView
 }
