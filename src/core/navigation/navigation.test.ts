@@ -191,4 +191,18 @@ describe('system back and title button', () => {
     pressTitleButton()
     expect(log.events).toEqual(['b.titleButton'])
   })
+
+  it('keeps a title button press made before the screen is drawn and delivers it after the first show', async () => {
+    await start('pages/a')
+    open('pages/b')
+    pressTitleButton()
+    pressTitleButton()
+    await settle()
+    expect(log.events).toEqual(['a.hide', 'b.load', 'b.show', 'b.ready', 'b.titleButton'])
+    back()
+    await settle()
+    log.events.length = 0
+    pressTitleButton()
+    expect(log.events).toEqual(['a.titleButton'])
+  })
 })

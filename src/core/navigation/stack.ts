@@ -47,6 +47,8 @@ export class StackEntry {
   private isShown = false
   private isClosed = false
   private isLoading = false
+  /** The title bar's button was pressed before the screen's component arrived. */
+  private titleButtonWaiting = false
 
   constructor(
     readonly path: string,
@@ -108,6 +110,16 @@ export class StackEntry {
     this.context.emit('hide')
   }
 
+  /**
+   * The title bar is drawn from the page table, before the screen's chunk has arrived. A press in
+   * that moment waits and reaches the screen right after its first show.
+   */
+  pressTitleButton(): void {
+    if (this.isClosed) return
+    if (this.isShown) this.context.emit('titleButton')
+    else if (!this.isReady) this.titleButtonWaiting = true
+  }
+
   close(): void {
     if (this.isClosed) return
     this.leaveView()
@@ -123,6 +135,10 @@ export class StackEntry {
     if (!this.isReady) {
       this.isReady = true
       this.context.emit('ready')
+      if (this.titleButtonWaiting) {
+        this.titleButtonWaiting = false
+        this.context.emit('titleButton')
+      }
     }
   }
 }
@@ -274,7 +290,7 @@ export function systemBack(): 'done' | 'leave' {
 
 /** The standard title bar's right button: the top screen's handler. */
 export function pressTitleButton(): void {
-  topEntry.value?.context.emit('titleButton')
+  topEntry.value?.pressTitleButton()
 }
 
 function closeAll(): void {
