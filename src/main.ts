@@ -3,6 +3,7 @@ import { restoreLoginState } from '@/core/session'
 import { parseAddress } from '@/core/navigation'
 import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation } from '@/core/shell'
 import { loadConfig } from '@/core/shell/config'
+import { dropRetiredCaches } from '@/core/platform/cache/retired'
 import './styles.css'
 
 /**
@@ -21,6 +22,7 @@ function registerServiceWorker() {
         })
         return worker.register()
       })
+      .then(dropRetiredCaches)
       .catch(() => undefined)
   }
   // After the page's own loading, so installing the worker never competes with the first screen.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatCacheSize, registerDisposableKey, webCache } from '.'
+import { dropRetiredCaches } from './retired'
 
 describe('formatCacheSize', () => {
   it.each([
@@ -64,6 +65,11 @@ describe('webCache', () => {
     expect([...caches.store.keys()]).toEqual(['qilan-assets-v1', 'workbox-precache-v2'])
     expect(localStorage.getItem('scratch')).toBeNull()
     for (const key of ['loginState', 'credential:password', 'floorList', 'rkxz_form_data']) expect(localStorage.getItem(key)).toBe('"kept"')
+  })
+
+  it('drops the retired worker\'s asset caches and nothing else', async () => {
+    await dropRetiredCaches()
+    expect([...caches.store.keys()]).toEqual(['workbox-precache-v2', 'runtime'])
   })
 
   it('answers null when Cache Storage fails', async () => {
