@@ -123,7 +123,7 @@ describe('complaint and acceptance', () => {
     server.on('POST', '/complaintManeger/details', reply({ id: 8, type: '噪音扰民', files: [{ fileUrl: 'http://h/a.png' }, { fileUrl: 'http://h/b.png' }] }))
     const screen = await mount(ComplaintSl, 'pages/home/coms/complaint/complaintSl', { id: '8' })
     expect(server.sent('/complaintManeger/details')[0].body).toEqual({ id: '8', systemType: 3 })
-    await screen.wrapper.findAll('.complaint__picture')[1].trigger('click')
+    await screen.wrapper.findAll('.case-block__picture')[1].trigger('click')
     expect(preview).toHaveBeenCalledWith(['http://h/a.png', 'http://h/b.png'], 0)
     await button(screen, '受理').trigger('click')
     expect(screen.topPath()).toBe('pages/home/coms/complaint/shouli')
