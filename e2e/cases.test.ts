@@ -45,7 +45,7 @@ test.describe('alarm reports', () => {
     await page.getByText('警情上报').click()
     await expect(page.getByText(text)).toBeVisible()
     await page.getByRole('link', { name: '查看详情' }).first().click()
-    await expect(page.locator('.alarm-detail__picture')).toHaveCount(2)
+    await expect(page.locator('.case-block__picture')).toHaveCount(2)
     await page.getByRole('button', { name: '受理' }).click()
     await page.getByLabel(/受理结果/).fill('已到现场拆除私拉电线并进行安全教育')
     await page.getByRole('button', { name: '提交' }).click()

@@ -6,6 +6,7 @@ import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { shown, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
+import { choosePictures } from '@/testing/pictures'
 import AlarmForm from './index.vue'
 import AlarmDetail from './child/detail.vue'
 import AlarmHandleDelWith from './child/handleDelWith.vue'
@@ -42,14 +43,6 @@ let current: Screen | undefined
 const mount = async (...args: Parameters<typeof mountScreen>) => (current = await mountScreen(...args))
 const button = (screen: Screen, label: string) => screen.wrapper.findAll('button').find((b) => b.text() === label)!
 const placeText = (screen: Screen) => screen.wrapper.get('[data-testid="alarm-place"]').text()
-
-async function addPictures(screen: Screen, count: number) {
-  const input = screen.wrapper.get('input[type="file"][aria-label="添加图片"]')
-  const files = Array.from({ length: count }, (_, i) => new File([new Uint8Array(8)], `p${i}.jpg`, { type: 'image/jpeg' }))
-  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
-  await input.trigger('change')
-  for (let k = 0; k < 6; k++) await flushPromises()
-}
 
 describe('alarm list', () => {
   it('asks for state 0 once, opens the form and a detail, and does not reload on return', async () => {
@@ -114,7 +107,7 @@ describe('alarm report form', () => {
     server.on('POST', UPLOAD, () => ({ code: 200, data: [{ id: ++next, fileUrl: `http://h/files/${next}.jpg` }] }))
     server.on('POST', SAVE, { code: 500, state: false, msg: '保存失败' })
     const screen = await mount(AlarmForm, 'pages/jqsb/index')
-    await addPictures(screen, 2)
+    await choosePictures(screen, 2)
     await screen.wrapper.findAll('[aria-label="删除图片"]')[0].trigger('click')
     await screen.wrapper.get('textarea').setValue('楼道里堆满了杂物，影响通行')
     await button(screen, '提交').trigger('click')

@@ -5,6 +5,7 @@ import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
+import { choosePictures } from '@/testing/pictures'
 import BsbxList from './bsbxList.vue'
 import BsbxXQ from './bsbxXQ.vue'
 import OrderDetail from './child/detail.vue'
@@ -120,11 +121,7 @@ describe('work order and its handling', () => {
   async function addPictures(screen: Screen, count: number) {
     let next = 10
     server.on('POST', UPLOAD, () => ({ code: 200, data: [{ id: ++next, fileUrl: `http://h/${next}.jpg` }] }))
-    const input = screen.wrapper.get('input[type="file"][aria-label="添加图片"]')
-    const files = Array.from({ length: count }, (_, i) => new File([new Uint8Array(8)], `p${i}.jpg`, { type: 'image/jpeg' }))
-    Object.defineProperty(input.element, 'files', { value: files, configurable: true })
-    await input.trigger('change')
-    for (let k = 0; k < 6; k++) await flushPromises()
+    await choosePictures(screen, count)
   }
 
   const fill = async (screen: Screen, result: string, money: string) => {

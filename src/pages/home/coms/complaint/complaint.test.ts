@@ -10,6 +10,7 @@ import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { shown, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
+import { choosePictures } from '@/testing/pictures'
 import ComplaintList from './complaintList.vue'
 import ComplaintSl from './complaintSl.vue'
 import Shouli from './shouli.vue'
@@ -40,14 +41,6 @@ afterEach(() => {
 
 const button = (screen: Screen, label: string) => screen.wrapper.findAll('button').find((b) => b.text() === label)!
 const reply = (data: unknown, extra: object = {}) => ({ code: 200, state: true, data, ...extra })
-
-async function addPictures(screen: Screen, count: number) {
-  const input = screen.wrapper.get('input[type="file"][aria-label="添加图片"]')
-  const files = Array.from({ length: count }, (_, i) => new File([new Uint8Array(8)], `p${i}.jpg`, { type: 'image/jpeg' }))
-  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
-  await input.trigger('change')
-  for (let k = 0; k < 6; k++) await flushPromises()
-}
 
 describe('complaint entry', () => {
   it('searches on every change with the department, shows the latest reply only, and reloads on return', async () => {
@@ -123,7 +116,7 @@ describe('complaint and acceptance', () => {
     server.on('POST', '/complaintManeger/details', reply({ id: 8, type: '噪音扰民', files: [{ fileUrl: 'http://h/a.png' }, { fileUrl: 'http://h/b.png' }] }))
     const screen = await mount(ComplaintSl, 'pages/home/coms/complaint/complaintSl', { id: '8' })
     expect(server.sent('/complaintManeger/details')[0].body).toEqual({ id: '8', systemType: 3 })
-    await screen.wrapper.findAll('.complaint__picture')[1].trigger('click')
+    await screen.wrapper.findAll('.case-block__picture')[1].trigger('click')
     expect(preview).toHaveBeenCalledWith(['http://h/a.png', 'http://h/b.png'], 0)
     await button(screen, '受理').trigger('click')
     expect(screen.topPath()).toBe('pages/home/coms/complaint/shouli')
@@ -153,7 +146,7 @@ describe('complaint and acceptance', () => {
       ['pages/home/coms/complaint/shouli', Shouli, { id: '8' }],
     ])
     expect((form.wrapper.get('input[readonly]').element as HTMLInputElement).value).toBe('赵静')
-    await addPictures(form, 3)
+    await choosePictures(form, 3)
     expect(shown.filter((s) => s === 'show 上传中...').length).toBeGreaterThan(0)
     await form.wrapper.findAll('[aria-label="删除图片"]')[1].trigger('click')
     await form.wrapper.get('textarea').setValue('已现场处理')
@@ -174,7 +167,7 @@ describe('complaint and acceptance', () => {
       ['pages/home/coms/complaint/complaintSl', defineComponent({ render: () => h('div') }), {}],
       ['pages/home/coms/complaint/shouli', Shouli, { id: '8' }],
     ])
-    await addPictures(form, 1)
+    await choosePictures(form, 1)
     await form.wrapper.get('textarea').setValue('已现场处理')
     await button(form, '提交').trigger('click')
     await flushPromises()

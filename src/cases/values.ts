@@ -1,0 +1,10 @@
+import type { CasePicture } from '@/api/cases'
+
+/** A server value as the case screens show it: missing values as empty text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** Whether the server sent a value (a case's result marks it handled). */
+export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+
+/** The addresses of a case's pictures, in order. */
+export const pictureUrls = (files: readonly (CasePicture | null | undefined)[] | undefined) => (files ?? []).map((file) => file?.fileUrl)
