@@ -10,7 +10,6 @@ export type { FetchMessages, MessageItem, MessagePageQuery } from './MessageList
 export { default as PictureUpload } from './PictureUpload.vue'
 export type { AttachmentId } from './PictureUpload.vue'
 export { default as IndexList } from './IndexList.vue'
-export { default as OptionPicker } from './OptionPicker.vue'
 export { buildIndexSections } from './index-sections'
 export type { IndexSection } from './index-sections'
 // The rich-text panel loads with the first screen that shows it; its engine loads when it opens.
