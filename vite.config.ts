@@ -152,6 +152,9 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component here and in the control library is written with `setup`: Vue's options API
+  // (data, methods, computed and watch options, mixins) is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: {} },
   build: {
@@ -161,6 +164,16 @@ export default defineConfig({
     // Fonts stay files: a data: font would need font-src data: in the content policy.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
+      output: {
+        // What start-up loads comes in two halves of about the same size, fetched side by side: the
+        // framework (which also stays cached across deployments that do not upgrade it) and the rest.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
       // The platform adapters and the access layer only define things: when start-up imports
       // their index files, adapters it never calls stay in the screens' chunks that use them.
       treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http)\/.*\.ts$/.test(id) },

@@ -59,9 +59,10 @@ const lazy = Object.keys(manifest)
 console.log('Loaded on demand, not screens (own JS and CSS, gzip):')
 for (const { key, kb } of lazy) console.log(`  ${kb.toFixed(1).padStart(7)} KB  ${key}`)
 
-// Chunks shared by several screens (not the entry, not a library): loaded with the first of them.
+// Chunks shared by several screens (not loaded at start, not a library): loaded with the first of them.
+const atStart = staticClosure(entryKey)
 const shared = [...new Set(Object.values(manifest).flatMap((chunk) => chunk.imports ?? []))]
-  .filter((key) => key !== entryKey && !manifest[key].src?.includes('node_modules') && !manifest[key].isEntry)
+  .filter((key) => !atStart.has(key) && !manifest[key].src?.includes('node_modules') && !manifest[key].isEntry)
   .map((key) => ({ key: manifest[key].src ?? manifest[key].file, kb: [...filesOf([key])].reduce((sum, file) => sum + gzipKb(file), 0) }))
   .filter(({ kb }) => kb >= 1)
   .sort((a, b) => b.kb - a.kb)

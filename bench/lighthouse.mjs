@@ -1,19 +1,20 @@
 // Lighthouse (mobile preset, simulated slow 4G and 4x CPU) on the built client served by the
 // development back end: the login screen, and the home tab signed in. Prints the scores and
 // timings per page, and what kept a score below 100. A benchmark: it never fails.
-// Run after `npm run build`: node bench/lighthouse.mjs   (BENCH_PORT, CHROMIUM_PATH to override;
+// Run after `npm run build`: node bench/lighthouse.mjs   (BENCH_PORT for the back end's port,
+// BENCH_RUNS=<n> to audit each page n times and print the medians, CHROMIUM_PATH to override;
 // BENCH_OUT=<folder> also writes each page's full Lighthouse result there as JSON)
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8390)
-const DEBUG_PORT = PORT + 1
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))
 const DEMO = { mobile: '13800000001', password: process.env.DEMO_PASSWORD ?? 'qilan@2026' }
 
 const PAGES = [
@@ -58,12 +59,14 @@ async function audit({ url, signedIn }) {
     executablePath: CHROMIUM,
     headless: true,
     viewport: null,
-    args: [`--remote-debugging-port=${DEBUG_PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // Port 0: the browser picks a free debugging port (several checkouts may bench at once) and writes it to its profile.
+    args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
     if (signedIn) await storeSignIn(context)
+    const debugPort = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
     const result = await lighthouse(url, {
-      port: DEBUG_PORT,
+      port: debugPort,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
@@ -77,22 +80,51 @@ async function audit({ url, signedIn }) {
   }
 }
 
-function report(name, lhr) {
+/** The figures printed for one audit: the three scores, and the timings in ms (CLS unitless). */
+function figuresOf(lhr) {
   const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
-  const audit = (id) => lhr.audits[id]
-  console.log(`${name}  ${lhr.finalDisplayedUrl}`)
-  console.log(`  performance ${score('performance')}  accessibility ${score('accessibility')}  best practices ${score('best-practices')}`)
-  console.log(
-    `  FCP ${audit('first-contentful-paint').displayValue}  LCP ${audit('largest-contentful-paint').displayValue}` +
-      `  TBT ${audit('total-blocking-time').displayValue}  CLS ${audit('cumulative-layout-shift').displayValue}`,
+  const value = (id) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    bestPractices: score('best-practices'),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+  }
+}
+
+function line(figures) {
+  const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
+  return (
+    `performance ${figures.performance}  accessibility ${figures.accessibility}  best practices ${figures.bestPractices}` +
+    `  FCP ${seconds(figures.fcp)}  LCP ${seconds(figures.lcp)}  TBT ${Math.round(figures.tbt)} ms  CLS ${figures.cls.toFixed(3)}`
   )
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/** Prints a page's figures (each run's, then the medians when there were several) and what kept a score below 100. */
+function report(name, results) {
+  const runs = results.map(figuresOf)
+  console.log(`${name}  ${results[0].finalDisplayedUrl}`)
+  if (runs.length > 1) for (const [index, figures] of runs.entries()) console.log(`  run ${index + 1}: ${line(figures)}`)
+  const medians = Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((figures) => figures[key]))]))
+  console.log(`  ${runs.length > 1 ? `median of ${runs.length}: ` : ''}${line(medians)}`)
+  // The reasons are those of the run whose performance is the median one.
+  const lhr = results[runs.findIndex((figures) => figures.performance === median(runs.map((each) => each.performance)))] ?? results[0]
   for (const [id, category] of Object.entries(lhr.categories)) {
     const below = category.auditRefs
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
       .map((ref) => `${ref.id} (${Math.round(lhr.audits[ref.id].score * 100)})`)
     if (below.length) console.log(`  ${id} held back by: ${below.join(', ')}`)
   }
-  if (lhr.runtimeError) console.log(`  runtime error: ${lhr.runtimeError.message}`)
+  for (const each of results) if (each.runtimeError) console.log(`  runtime error: ${each.runtimeError.message}`)
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qilan-lh-data-'))
@@ -100,9 +132,14 @@ let server
 try {
   server = await startServer(dataDir)
   for (const page of PAGES) {
-    const lhr = await audit(page)
-    report(page.name, lhr)
-    if (process.env.BENCH_OUT) writeFileSync(join(process.env.BENCH_OUT, `${page.name.split(' ')[0]}.json`), JSON.stringify(lhr))
+    const results = []
+    for (let run = 1; run <= RUNS; run += 1) {
+      const lhr = await audit(page)
+      results.push(lhr)
+      const file = `${page.name.split(' ')[0]}${RUNS > 1 ? `-${run}` : ''}.json`
+      if (process.env.BENCH_OUT) writeFileSync(join(process.env.BENCH_OUT, file), JSON.stringify(lhr))
+    }
+    report(page.name, results)
   }
 } catch (error) {
   console.log(`lighthouse bench could not run: ${error instanceof Error ? error.message : error}`)

@@ -3,6 +3,7 @@ import { restoreLoginState } from '@/core/session'
 import { parseAddress } from '@/core/navigation'
 import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation } from '@/core/shell'
 import { loadConfig } from '@/core/shell/config'
+import { afterFirstPaint, holdUntilFirstPaint } from '@/core/shell/first-paint'
 import { dropRetiredCaches } from '@/core/platform/cache/retired'
 import './styles.css'
 
@@ -25,26 +26,35 @@ function registerServiceWorker() {
       .then(dropRetiredCaches)
       .catch(() => undefined)
   }
-  // After the page's own loading, so installing the worker never competes with the first screen.
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // Once the first screen is drawn and the browser is idle, so installing the worker (and its
+  // precaching of every screen) never competes with the first screen.
+  const whenIdle = (task: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
+  void afterFirstPaint().then(() => whenIdle(register))
 }
 
-/** Starts fetching the first screen's code (the address's screen, else the home tab) while config.json is on its way. */
-function preloadFirstScreen() {
+/**
+ * Starts fetching the first screen's code (the address's screen, else the home tab) while config.json
+ * is on its way; settles when it is there (or failed: the stack then tries again and reports it).
+ */
+function preloadFirstScreen(): Promise<unknown> {
   const path = parseAddress(location.hash)?.path ?? HOME_PAGE
-  void findPage(path)?.load().catch(() => undefined)
+  const page = findPage(path)
+  return page ? Promise.resolve().then(page.load).catch(() => undefined) : Promise.resolve()
 }
 
 async function start() {
   installAppEvents()
-  preloadFirstScreen()
-  const config = await loadConfig()
+  const firstScreen = preloadFirstScreen()
+  // The shell is mounted with its first screen ready, so both are drawn in one frame (no tab bar
+  // standing alone above an empty page while the screen's chunk is still on its way).
+  const [config] = await Promise.all([loadConfig(), firstScreen])
   // The sign-in state is not tested here: a stale token is answered with 401 on the home tab's
   // first requests, and that road leads to the login screen.
   restoreLoginState(config.baseUrl)
   createApp(AppShell).use(shellPlugin).mount('#app')
   startNavigation()
+  holdUntilFirstPaint()
   registerServiceWorker()
 }
 

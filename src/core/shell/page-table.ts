@@ -21,8 +21,11 @@ export interface PageEntry {
   cameraPage: boolean
   /** The standard title bar is dark with white text. */
   darkTitle: boolean
-  /** Loads the screen's component (its own chunk). */
-  load: () => Promise<Component>
+  /**
+   * Loads the screen's component (its own chunk); once it has arrived, gives it at once, so a screen
+   * opened again (or the first screen, fetched ahead at start) is drawn in the same frame as the shell.
+   */
+  load: () => Component | Promise<Component>
 }
 
 type PageFlags = Partial<Pick<PageEntry, 'tab' | 'quit' | 'ownTitleBar' | 'titleButton' | 'keyboardResizes' | 'cameraPage' | 'darkTitle'>>
@@ -32,6 +35,7 @@ const SCREENS = import.meta.glob<ScreenModule>('../../pages/**/*.vue')
 
 function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
   const screen = SCREENS[`../../${path}.vue`]
+  let loaded: Component | undefined
   return {
     path,
     title,
@@ -43,7 +47,7 @@ function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
     darkTitle: false,
     ...flags,
     load: screen
-      ? () => screen().then((module) => module.default)
+      ? () => loaded ?? screen().then((module) => (loaded = module.default))
       : () => Promise.reject(new Error(`No screen file for ${path}`)),
   }
 }

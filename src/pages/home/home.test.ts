@@ -78,6 +78,55 @@ describe('home tab', () => {
     screen.unmount()
   })
 
+  it('moves the ticker up one title every 3 s while in view, from the last title on to the first, and stands still out of view', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const screen = await mountScreen(HomeScreen, HOME)
+      const track = () => screen.wrapper.find('.home__ticker-track')
+      const offset = () => (track().element as HTMLElement).style.transform
+      expect(screen.wrapper.findAll('.home__ticker-item').map((item) => item.text())).toEqual(['停水通知', '消防演练'])
+      expect(offset()).toBe('')
+
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(offset()).toBe('translateY(-100%)')
+      expect(track().classes()).toContain('home__ticker-track--sliding')
+      // After the last title comes the copy of the first; at the end of that slide the track is back at the start, unseen.
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(offset()).toBe('translateY(-200%)')
+      expect(screen.wrapper.find('.home__ticker-copy').text()).toBe('停水通知')
+      await track().trigger('transitionend')
+      expect(offset()).toBe('')
+      expect(track().classes()).not.toContain('home__ticker-track--sliding')
+
+      screen.open('pages/ggtz/index')
+      await flushPromises()
+      vi.advanceTimersByTime(9000)
+      await flushPromises()
+      expect(offset()).toBe('')
+      back()
+      await flushPromises()
+      vi.advanceTimersByTime(3000)
+      await flushPromises()
+      expect(offset()).toBe('translateY(-100%)')
+
+      // A single title stands still.
+      server.on('POST', '/zw/notice/findAllTz', { state: true, data: [{ title: '停水通知' }] })
+      screen.open('pages/ggtz/index')
+      await flushPromises()
+      back()
+      await flushPromises()
+      vi.advanceTimersByTime(9000)
+      await flushPromises()
+      expect(offset()).toBe('')
+      expect(screen.wrapper.find('.home__ticker-copy').exists()).toBe(false)
+      screen.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('refreshes the user before opening the complaint screens, without waiting', async () => {
     server.on('POST', '/qx/user/queryAllMenuIdList', { state: true, data: ['tousuzhongxin'] })
     const screen = await mountScreen(HomeScreen, HOME)
