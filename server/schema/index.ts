@@ -61,6 +61,8 @@ export interface Migration {
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, migrate: () => undefined },
+  // The residents' room index gained the date of birth (persons_room_state_born replaces it).
+  { version: 2, migrate: (db) => { db.exec('DROP INDEX IF EXISTS persons_room_state') } },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
