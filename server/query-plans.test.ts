@@ -11,9 +11,9 @@ import { post, signIn } from './test-helpers.js'
 /**
  * The list and lookup endpoints that the screens call most, on a register large enough that the
  * planner prefers indexes where it can: every statement they run is planned, and none may read the
- * residents, rooms or messages tables row by row from end to end.
+ * residents, rooms, messages or notices tables row by row from end to end.
  */
-const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags']
+const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags', 'notices']
 
 let app: FastifyInstance
 let dataDir: string

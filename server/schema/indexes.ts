@@ -12,3 +12,10 @@ export const registerIndexes: SchemaPart = {
 CREATE INDEX IF NOT EXISTS persons_room_state_born ON persons(room_id, change_state, date_of_birth);
 `,
 }
+
+/** The notice list reads its newest page along this index instead of sorting every notice. */
+export const listIndexes: SchemaPart = {
+  tables: `
+CREATE INDEX IF NOT EXISTS notices_push_time ON notices(push_time, id);
+`,
+}
