@@ -62,6 +62,14 @@ const ROOM_COUNTS = `SELECT bl.id AS bid, bl.name,
 
 /** Tag look-ups of the residents of one block share one word of at most this many bits. */
 const WORD_BITS = 62
+/**
+ * Up to three single-tag filters sit at these bits of the first word, so that one sum over a
+ * block's residents counts all three at once, each in its own 21-bit slot (up to 2,097,151
+ * residents; a block with more is counted one filter at a time instead).
+ */
+const SLOT_BITS = 21
+const SUMMED_BITS = [0, SLOT_BITS, 2 * SLOT_BITS]
+const SLOT_LIMIT = 2 ** SLOT_BITS
 
 /**
  * How the residents' figures are read: each tag or group filter owns a bit field in a word; a
@@ -71,7 +79,7 @@ const WORD_BITS = 62
  * resident counts under the filter when it is not 0. One look-up of the tag index per resident
  * and word, instead of a grouped join per resident.
  */
-interface Field { filter: number; word: number; shift: number; width: number }
+interface Field { filter: number; word: number; shift: number; width: number; summed: boolean }
 interface Plan {
   sql: string
   /** Bound before the block: for each bornBy filter its date, then each word's tag and increment pairs. */
@@ -82,30 +90,37 @@ interface Plan {
 
 const bitsFor = (count: number): number => Math.max(1, Math.ceil(Math.log2(count + 1)))
 
-function residentPlan(filters: readonly (PopulationFilter | null)[], tagsOf: (filter: PopulationFilter) => string[], wordBits: number): Plan {
+function residentPlan(filters: readonly (PopulationFilter | null)[], tagsOf: (filter: PopulationFilter) => string[], wordBits: number, summing: boolean): Plan {
+  const members = filters.map((filter) => (filter && filter.kind !== 'bornBy' ? tagsOf(filter) : []))
+  const bornBy = filters.flatMap((filter, i) => (filter?.kind === 'bornBy' ? [i] : []))
   const fields: Field[] = []
-  const bornBy: number[] = []
+  const reserved = summing && SUMMED_BITS.every((bit) => bit < wordBits) ? [...SUMMED_BITS] : []
+  const summedBits = new Set<number>()
   let word = 0
   let shift = 0
-  filters.forEach((filter, i) => {
-    if (!filter) return
-    if (filter.kind === 'bornBy') { bornBy.push(i); return }
-    const count = tagsOf(filter).length
-    if (count === 0) return
-    const width = bitsFor(count)
+  members.forEach((tags, i) => {
+    if (tags.length === 0) return
+    const width = bitsFor(tags.length)
+    if (width === 1 && reserved.length > summedBits.size) {
+      const bit = reserved[summedBits.size]
+      summedBits.add(bit)
+      fields.push({ filter: i, word: 0, shift: bit, width, summed: true })
+      return
+    }
+    // The next place of `width` bits that holds no reserved bit of the first word, else a new word.
+    const clashes = (at: number) => word === 0 && reserved.some((bit) => bit >= at && bit < at + width)
+    while (shift + width <= wordBits && clashes(shift)) shift += 1
     if (shift > 0 && shift + width > wordBits) { word += 1; shift = 0 }
-    fields.push({ filter: i, word, shift, width })
+    fields.push({ filter: i, word, shift, width, summed: false })
     shift += width
   })
-  const words = fields.length === 0 ? 0 : word + 1
+  const words = fields.length === 0 ? 0 : Math.max(...fields.map((f) => f.word)) + 1
   const values: (string | bigint)[] = bornBy.map((i) => (filters[i] as { date: string }).date)
   const wordSql: string[] = []
   for (let w = 0; w < words; w++) {
     const increments = new Map<string, bigint>()
     for (const field of fields.filter((f) => f.word === w)) {
-      for (const tag of tagsOf(filters[field.filter] as PopulationFilter)) {
-        increments.set(tag, (increments.get(tag) ?? 0n) + (1n << BigInt(field.shift)))
-      }
+      for (const tag of members[field.filter]) increments.set(tag, (increments.get(tag) ?? 0n) + (1n << BigInt(field.shift)))
     }
     const tags = [...increments].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     for (const [tag, increment] of tags) values.push(tag, increment)
@@ -113,16 +128,25 @@ function residentPlan(filters: readonly (PopulationFilter | null)[], tagsOf: (fi
       FROM person_tags pt WHERE pt.person_id = p.id) AS w${w}`)
   }
   const inner = [...bornBy.map((i) => `p.date_of_birth <= ? AS b${i}`), ...wordSql]
-  const outer = ['COUNT(*) AS sumNum']
+  const sums = ['COUNT(*) AS sumNum']
+  const columns = ['sumNum']
   const counted = filters.map(() => false)
-  for (const i of bornBy) { counted[i] = true; outer.push(`COUNT(CASE WHEN b${i} THEN 1 END) AS c${i}`) }
+  for (const i of bornBy) { counted[i] = true; sums.push(`COUNT(CASE WHEN b${i} THEN 1 END) AS c${i}`); columns.push(`c${i}`) }
+  const summed = fields.filter((f) => f.summed)
+  if (summed.length > 0) {
+    sums.push(`COALESCE(SUM(w0 & ${summed.reduce((mask, f) => mask | (1n << BigInt(f.shift)), 0n)}), 0) AS flags`)
+    for (const f of summed) columns.push(`(flags >> ${f.shift}) & ${SLOT_LIMIT - 1} AS c${f.filter}`)
+  }
   for (const f of fields) {
     counted[f.filter] = true
+    if (f.summed) continue
     const mask = ((1n << BigInt(f.width)) - 1n) << BigInt(f.shift)
-    outer.push(`COUNT(CASE WHEN w${f.word} & ${mask} THEN 1 END) AS c${f.filter}`)
+    sums.push(`COUNT(CASE WHEN w${f.word} & ${mask} THEN 1 END) AS c${f.filter}`)
+    columns.push(`c${f.filter}`)
   }
   // LIMIT -1 keeps the inner query apart, so each resident's tag look-up runs once, not once per use.
-  const sql = `SELECT ${outer.join(', ')} FROM (
+  const sql = `SELECT ${columns.join(', ')} FROM (
+  SELECT ${sums.join(', ')} FROM (
     SELECT ${inner.length > 0 ? inner.join(', ') : '1'}
     FROM units u
     JOIN floors f ON f.unit_id = u.id
@@ -130,7 +154,7 @@ function residentPlan(filters: readonly (PopulationFilter | null)[], tagsOf: (fi
     JOIN persons p ON p.room_id = r.id AND p.change_state = 0
     WHERE u.block_id = ?
     LIMIT -1
-  )`
+  ))`
   return { sql, values, counted }
 }
 
@@ -206,10 +230,12 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
     roomCounts: (buildingId: number, blockId: number | null) => roomCounts.all(buildingId, blockId, blockId),
     /** Residents per block, in total and for each filter (0 for a null filter), read in one snapshot. */
     residentCounts: db.transaction((buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] => {
-      const plan = residentPlan(filters, tagsOf, wordBits)
-      const statement = residentStatement(plan.sql)
+      const plan = residentPlan(filters, tagsOf, wordBits, true)
+      const count = (p: Plan, id: number) => residentStatement(p.sql).get(...p.values, id) ?? {}
       return blocksOf.all(buildingId, blockId, blockId).map((block) => {
-        const row = statement.get(...plan.values, block.id) ?? {}
+        let row = count(plan, block.id)
+        // Summed slots could run into each other beyond their limit: such a block is counted apart.
+        if ((row.sumNum ?? 0) >= SLOT_LIMIT) row = count(residentPlan(filters, tagsOf, wordBits, false), block.id)
         return { id: block.id, name: block.name, sumNum: row.sumNum ?? 0, counts: plan.counted.map((counted, i) => (counted ? row[`c${i}`] : 0)) }
       })
     }),
@@ -225,7 +251,7 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
     explain(buildingId: number, filters: readonly (PopulationFilter | null)[]): string[] {
       const plan = (sql: string, ...params: Database.BindValue[]) =>
         db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((row) => row.detail)
-      const residents = residentPlan(filters, tagsOf, wordBits)
+      const residents = residentPlan(filters, tagsOf, wordBits, true)
       const block = blocksOf.get(buildingId, null, null)?.id ?? 0
       return [
         ...plan(ROOM_COUNTS, buildingId, null, null),
