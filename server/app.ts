@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { installAuthHook } from './auth.js'
 import { openDatabase, type Db } from './db.js'
 import { installApiErrorHandler, installErrorHandlers, installJsonParser } from './errors.js'
@@ -55,6 +55,19 @@ export interface BuildAppOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024
+/**
+ * One short line per answered request (method, address, status, time) instead of Fastify's two
+ * serialised request and reply objects, which cost a loaded back end a good share of its time.
+ * A request that failed keeps its error in the line; `LOG_LEVEL=warn` leaves the lines out.
+ */
+class ShortRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = `${request.method} ${request.url} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`
+    if (error) reply.log.error({ err: error }, line)
+    else reply.log.info(line)
+  }
+}
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
 export function buildApp({ dbFile, settings, logger = false, now = Date.now, serverOptions = {}, traceSql }: BuildAppOptions): FastifyInstance {
@@ -62,7 +75,9 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   const db = openDatabase(dbFile, traceSql)
   const repos = createRepositories(db)
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
-  const app = Fastify({ ...serverOptions, logger, bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } } }) as unknown as FastifyInstance
+  const app = Fastify({
+    ...serverOptions, logger, logController: new ShortRequestLog(), bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } },
+  }) as unknown as FastifyInstance
   app.decorate('db', db)
   app.decorate('throttle', createThrottle(db, now))
   app.decorate('repos', repos)

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createBoardsRepository } from './repositories/boards.js'
 import { populationFilter } from './routes/lookups.js'
 import { POPULATION_TYPES } from './routes/boards.js'
 import { post, signIn, startTestApp, type TestApp } from './test-helpers.js'
@@ -109,6 +110,37 @@ describe('population statistics', () => {
         { id: blockB, name: 'B座', sumNum: 0, hujiNum: 0, hujiScale: 0, qitaNum: 0, qitaNumScale: 0 },
       ],
     })
+  })
+
+  it('counts a resident once per type however many of its tags they carry, and one without tags only in the total', async () => {
+    const { register } = t.app.repos
+    register.addBuilding({ id: 902, pid: 9002, name: '多标签楼', initial: 'D', orgUnitId: 1, typeId: 1, gridId: 1 })
+    const block = register.addBlock(902, '1座')
+    const room = register.addRoom(register.addFloor(register.addUnit(block, '1单元'), '1层', 1), '101', 1)
+    const add = (key: string, dateOfBirth: string, tags: string[]) => {
+      const id = register.addPerson({ roomId: room, customerName: key, sex: '男', dateOfBirth, idCard: `ID-${key}`, politicsStatus: 1, nationId: 1, mobile: '' })
+      for (const tag of tags) register.tagPerson(id, tag)
+    }
+    add('q1', '1940-03-01', ['wgh_zdrq1', 'wgh_zdrq2', 'wgh_zdrq5', 'wgh_qtrk1', 'wgh_qtrk2', 'wgh_pirState12'])
+    add('q2', '2001-01-01', ['wgh_pirState1', 'wgh_qtrk3', 'wgh_qtrk4', 'wgh_tsrq1'])
+    add('q3', '1960-01-01', [])
+    add('q4', '1990-01-01', ['wgh_pirState4'])
+    const reply = await ask<Figures>(PEOPLE, { hid: 9002, bid: '' })
+    const figures = { hujiNum: 1, liudongNum: 0, laolingNum: 2, tuiyiNum: 1, zhongdianNum: 1, qitaNum: 2 }
+    expect(reply.data).toMatchObject({ sumNum: 4, ...figures, buildingList: [{ id: block, sumNum: 4, ...figures, qitaNumScale: 50 }] })
+    for (const type of POPULATION_TYPES) {
+      const list = await ask<unknown[]>('/wgh/pirInfoManage/queryDataList', { rklx: type.sign, bid: block })
+      expect(list.data?.length, type.key).toBe(figures[`${type.key}Num` as keyof typeof figures])
+    }
+  })
+
+  it('gives the same figures when the filters\' fields are spread over several tag look-ups', () => {
+    const filters = POPULATION_TYPES.map((type) => populationFilter(type.sign, t.app.repos.register))
+    const narrow = createBoardsRepository(t.app.db, 3)
+    for (const building of [901, 902]) {
+      expect(narrow.residentCounts(building, null, filters)).toEqual(t.app.repos.boards.residentCounts(building, null, filters))
+    }
+    expect(narrow.explain(902, filters).filter((line) => /person_tags/.test(line)).length).toBeGreaterThan(1)
   })
 
   it('gives, for every block of the largest building, figures equal to the lengths of the lists they open', async () => {

@@ -42,6 +42,18 @@ describe('the database file', () => {
     again.close()
   })
 
+  it('a version 1 folder trades its residents\' room index for the one that also holds the date of birth', () => {
+    const file = tempFile()
+    const first = openDatabase(file)
+    first.exec('DROP INDEX persons_room_state_born; CREATE INDEX persons_room_state ON persons(room_id, change_state); PRAGMA user_version = 1')
+    first.close()
+    const again = openDatabase(file)
+    const indexes = again.prepare<string>(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'persons'`).pluck().all()
+    expect(indexes).toContain('persons_room_state_born')
+    expect(indexes).not.toContain('persons_room_state')
+    again.close()
+  })
+
   it('runs the steps after the stored version in order, then the parts; a failing step changes nothing', () => {
     const db = new Database(tempFile())
     db.exec(`CREATE TABLE people (id INTEGER PRIMARY KEY, full_name TEXT); INSERT INTO people (full_name) VALUES ('张三'); PRAGMA user_version = 1`)

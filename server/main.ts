@@ -6,7 +6,7 @@ const settings = readSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 // With a certificate the back end speaks HTTPS, so a phone on the LAN gets a secure context.
 const https = settings.tlsCert ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : undefined
-const app = buildApp({ dbFile: databaseFile(settings), settings, logger: { level: 'info' }, serverOptions: https ? { https } : {} })
+const app = buildApp({ dbFile: databaseFile(settings), settings, logger: { level: settings.logLevel }, serverOptions: https ? { https } : {} })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -11,9 +11,9 @@ import { post, signIn } from './test-helpers.js'
 /**
  * The list and lookup endpoints that the screens call most, on a register large enough that the
  * planner prefers indexes where it can: every statement they run is planned, and none may read the
- * residents, rooms or messages tables row by row from end to end.
+ * residents, rooms, messages or notices tables row by row from end to end.
  */
-const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags']
+const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags', 'notices']
 
 let app: FastifyInstance
 let dataDir: string
@@ -108,5 +108,28 @@ describe('whole-register reads between writes', () => {
     expect(await counts()).toEqual({ ...before, customerNum: before.customerNum + 1 })
     app.db.prepare('UPDATE persons SET change_state = 1 WHERE id_card = ?').run('110101199102030028')
     expect(await counts()).toEqual(before)
+  })
+
+  it('hold for the notice and message pages too, each user\'s pages apart', async () => {
+    const notices = async () => (await post<{ title: string }[]>(app, '/app/zw/notice/findAllTz', { pageIndex: 1, pageSize: 10 }, token)).body
+    const messages = async (as: string) => (await post<{ content: string }[]>(app, '/qx/message/queryShiWu', { type: 0, pageIndex: 1, pageSize: 10 }, as)).body
+    const other = await signIn(app, '13800000002')
+    const [firstNotices, mine, theirs] = [await notices(), await messages(token), await messages(other)]
+    statements.clear()
+    tracing = true
+    expect([await notices(), await messages(token), await messages(other)]).toEqual([firstNotices, mine, theirs])
+    tracing = false
+    expect([...statements].filter((sql) => /FROM (notices|message_users)/.test(sql))).toEqual([])
+
+    app.repos.notices.insert({ title: '新通知', releaseUnitName: '街道', pushTime: '2099-01-01 08:00:00', synopsis: '', details: '<p>x</p>', remark: '' })
+    const user = app.repos.users.findByMobile('13800000001')!
+    app.repos.messages.send({ typeName: '事务', content: '新消息', url: '', relatedDataId: '', sendTime: '2099-01-01 08:00:00' }, user.id)
+    const after = await notices()
+    expect(after.data?.[0].title).toBe('新通知')
+    expect(after.total).toBe(Number(firstNotices.total) + 1)
+    const mineAfter = await messages(token)
+    expect(mineAfter.data?.[0].content).toBe('新消息')
+    expect(mineAfter.total).toBe(Number(mine.total) + 1)
+    expect(await messages(other)).toEqual(theirs)
   })
 })

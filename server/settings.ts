@@ -27,7 +27,12 @@ export interface Settings {
   tlsKey: string
   /** `SEED_SCALE`: residents seeded on first start beyond the demo community (0: the small demo). */
   seedScale: number
+  /** `LOG_LEVEL`: lowest level written to the log; `info` includes one line per request, `warn` leaves them out. */
+  logLevel: LogLevel
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export const DEFAULT_SETTINGS: Settings = {
   port: 8080,
@@ -43,6 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   tlsCert: '',
   tlsKey: '',
   seedScale: 0,
+  logLevel: 'info',
 }
 
 type Env = Record<string, string | undefined>
@@ -76,6 +82,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`Setting ${name} must be on or off, got "${env[name]}"`)
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return DEFAULT_SETTINGS.logLevel
+  const level = LOG_LEVELS.find((name) => name === raw)
+  if (!level) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`)
+  return level
+}
+
 export function readSettings(env: Env = process.env): Settings {
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) throw new Error('Settings TLS_CERT and TLS_KEY go together: set both or neither')
   const port = positiveNumber(env, 'PORT', DEFAULT_SETTINGS.port)
@@ -94,6 +108,7 @@ export function readSettings(env: Env = process.env): Settings {
     tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),
     tlsKey: text(env, 'TLS_KEY', '') && path.resolve(text(env, 'TLS_KEY', '')),
     seedScale: wholeNumber(env, 'SEED_SCALE', DEFAULT_SETTINGS.seedScale),
+    logLevel: logLevel(env),
   }
 }
 

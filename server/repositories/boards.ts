@@ -60,37 +60,102 @@ const ROOM_COUNTS = `SELECT bl.id AS bid, bl.name,
   WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
   GROUP BY bl.id ORDER BY bl.id`
 
-// One fixed SQL condition per kind of population filter, the same selection as the residents'
-// list of a statistic, tested on each tag row of a resident; only the bound value comes from the
-// filter.
-const FILTER_CONDITIONS: Record<PopulationFilter['kind'], string> = {
-  tag: 'pt.tag_id = ?',
-  group: 'pt.tag_id IN (SELECT id FROM population_tags WHERE is_default = 0 AND parent_id = ?)',
-  bornBy: 'p.date_of_birth <= ?',
+/** Tag look-ups of the residents of one block share one word of at most this many bits. */
+const WORD_BITS = 62
+/**
+ * Up to three single-tag filters sit at these bits of the first word, so that one sum over a
+ * block's residents counts all three at once, each in its own 21-bit slot (up to 2,097,151
+ * residents; a block with more is counted one filter at a time instead).
+ */
+const SLOT_BITS = 21
+const SUMMED_BITS = [0, SLOT_BITS, 2 * SLOT_BITS]
+const SLOT_LIMIT = 2 ** SLOT_BITS
+
+/**
+ * How the residents' figures are read: each tag or group filter owns a bit field in a word; a
+ * resident's word is the sum, over their tag rows, of `increments` (for each filter the tag counts
+ * under, 1 at the filter's field), so a field holds how many of the filter's tags the resident
+ * carries (a resident holds a tag at most once, so a field of `width` bits never overflows) and the
+ * resident counts under the filter when it is not 0. One look-up of the tag index per resident
+ * and word, instead of a grouped join per resident.
+ */
+interface Field { filter: number; word: number; shift: number; width: number; summed: boolean }
+interface Plan {
+  sql: string
+  /** Bound before the block: for each bornBy filter its date, then each word's tag and increment pairs. */
+  values: (string | bigint)[]
+  /** Whether each filter has a result column `c<i>` (a filter without one selects nobody here). */
+  counted: boolean[]
 }
 
-const filterValue = (filter: PopulationFilter): string =>
-  filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date
+const bitsFor = (count: number): number => Math.max(1, Math.ceil(Math.log2(count + 1)))
 
-// Each resident's tags are read once (one walk of the tag index per resident): the inner query
-// gives one row per resident with a flag per filter, the outer one adds them up per block.
-function residentCountsSql(filters: readonly (PopulationFilter | null)[]): string {
-  const flags = filters.map((filter, i) => (filter ? `MAX(${FILTER_CONDITIONS[filter.kind]}) AS c${i}` : `0 AS c${i}`))
-  const sums = filters.map((_, i) => `COALESCE(SUM(x.c${i}), 0) AS c${i}`)
-  return `SELECT bl.id, bl.name, COUNT(x.id) AS sumNum, ${sums.join(', ')}
-  FROM blocks bl
-  LEFT JOIN (
-    SELECT u.block_id AS bid, p.id, ${flags.join(', ')}
+function residentPlan(filters: readonly (PopulationFilter | null)[], tagsOf: (filter: PopulationFilter) => string[], wordBits: number, summing: boolean): Plan {
+  const members = filters.map((filter) => (filter && filter.kind !== 'bornBy' ? tagsOf(filter) : []))
+  const bornBy = filters.flatMap((filter, i) => (filter?.kind === 'bornBy' ? [i] : []))
+  const fields: Field[] = []
+  const reserved = summing && SUMMED_BITS.every((bit) => bit < wordBits) ? [...SUMMED_BITS] : []
+  const summedBits = new Set<number>()
+  let word = 0
+  let shift = 0
+  members.forEach((tags, i) => {
+    if (tags.length === 0) return
+    const width = bitsFor(tags.length)
+    if (width === 1 && reserved.length > summedBits.size) {
+      const bit = reserved[summedBits.size]
+      summedBits.add(bit)
+      fields.push({ filter: i, word: 0, shift: bit, width, summed: true })
+      return
+    }
+    // The next place of `width` bits that holds no reserved bit of the first word, else a new word.
+    const clashes = (at: number) => word === 0 && reserved.some((bit) => bit >= at && bit < at + width)
+    while (shift + width <= wordBits && clashes(shift)) shift += 1
+    if (shift > 0 && shift + width > wordBits) { word += 1; shift = 0 }
+    fields.push({ filter: i, word, shift, width, summed: false })
+    shift += width
+  })
+  const words = fields.length === 0 ? 0 : Math.max(...fields.map((f) => f.word)) + 1
+  const values: (string | bigint)[] = bornBy.map((i) => (filters[i] as { date: string }).date)
+  const wordSql: string[] = []
+  for (let w = 0; w < words; w++) {
+    const increments = new Map<string, bigint>()
+    for (const field of fields.filter((f) => f.word === w)) {
+      for (const tag of members[field.filter]) increments.set(tag, (increments.get(tag) ?? 0n) + (1n << BigInt(field.shift)))
+    }
+    const tags = [...increments].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    for (const [tag, increment] of tags) values.push(tag, increment)
+    wordSql.push(`(SELECT SUM(CASE pt.tag_id ${tags.map(() => 'WHEN ? THEN ?').join(' ')} ELSE 0 END)
+      FROM person_tags pt WHERE pt.person_id = p.id) AS w${w}`)
+  }
+  const inner = [...bornBy.map((i) => `p.date_of_birth <= ? AS b${i}`), ...wordSql]
+  const sums = ['COUNT(*) AS sumNum']
+  const columns = ['sumNum']
+  const counted = filters.map(() => false)
+  for (const i of bornBy) { counted[i] = true; sums.push(`COUNT(CASE WHEN b${i} THEN 1 END) AS c${i}`); columns.push(`c${i}`) }
+  const summed = fields.filter((f) => f.summed)
+  if (summed.length > 0) {
+    sums.push(`COALESCE(SUM(w0 & ${summed.reduce((mask, f) => mask | (1n << BigInt(f.shift)), 0n)}), 0) AS flags`)
+    for (const f of summed) columns.push(`(flags >> ${f.shift}) & ${SLOT_LIMIT - 1} AS c${f.filter}`)
+  }
+  for (const f of fields) {
+    counted[f.filter] = true
+    if (f.summed) continue
+    const mask = ((1n << BigInt(f.width)) - 1n) << BigInt(f.shift)
+    sums.push(`COUNT(CASE WHEN w${f.word} & ${mask} THEN 1 END) AS c${f.filter}`)
+    columns.push(`c${f.filter}`)
+  }
+  // LIMIT -1 keeps the inner query apart, so each resident's tag look-up runs once, not once per use.
+  const sql = `SELECT ${columns.join(', ')} FROM (
+  SELECT ${sums.join(', ')} FROM (
+    SELECT ${inner.length > 0 ? inner.join(', ') : '1'}
     FROM units u
     JOIN floors f ON f.unit_id = u.id
     JOIN rooms r ON r.floor_id = f.id
     JOIN persons p ON p.room_id = r.id AND p.change_state = 0
-    LEFT JOIN person_tags pt ON pt.person_id = p.id
-    WHERE u.block_id IN (SELECT id FROM blocks WHERE building_id = ? AND (? IS NULL OR id = ?))
-    GROUP BY p.id
-  ) x ON x.bid = bl.id
-  WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
-  GROUP BY bl.id ORDER BY bl.id`
+    WHERE u.block_id = ?
+    LIMIT -1
+  ))`
+  return { sql, values, counted }
 }
 
 const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floorName, r.name AS pName
@@ -118,13 +183,30 @@ const PERSON_DETAIL = `SELECT p.id, p.room_id AS roomId, p.head_img AS headImg, 
   LEFT JOIN grids g ON g.id = b.grid_id
   WHERE p.id = ?`
 
-/** The figures of the statistics boards and the records they drill down to, read from the register. */
-export function createBoardsRepository(db: Db) {
+/**
+ * The figures of the statistics boards and the records they drill down to, read from the register.
+ * `wordBits` bounds a resident's word (smaller in a test, to spread the fields over several words).
+ */
+export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
   const buildingByPid = db.prepare<BuildingRef>('SELECT id, name FROM buildings WHERE pid = ?')
   const blockOf = db.prepare<BuildingRef>('SELECT id, name FROM blocks WHERE id = ? AND building_id = ?')
   const blockExists = db.prepare<number>('SELECT id FROM blocks WHERE id = ?').pluck()
   const roomCounts = db.prepare<RoomCounts>(ROOM_COUNTS)
-  const residentStatements = new Map<string, Database.Statement<Record<string, number | string>>>()
+  const blocksOf = db.prepare<BuildingRef>('SELECT id, name FROM blocks WHERE building_id = ? AND (? IS NULL OR id = ?) ORDER BY id')
+  const groupTags = db.prepare<string>('SELECT id FROM population_tags WHERE is_default = 0 AND parent_id = ? ORDER BY id').pluck()
+  /** The tags a tag or group filter selects residents by. */
+  const tagsOf = (filter: PopulationFilter): string[] =>
+    filter.kind === 'tag' ? [filter.tagId] : filter.kind === 'group' ? groupTags.all(filter.parentId) : []
+  // One statement per layout of the filters' fields (in practice one), prepared once.
+  const residentStatements = new Map<string, Database.Statement<Record<string, number>>>()
+  const residentStatement = (sql: string) => {
+    let statement = residentStatements.get(sql)
+    if (!statement) {
+      statement = db.prepare<Record<string, number>>(sql)
+      residentStatements.set(sql, statement)
+    }
+    return statement
+  }
   const rooms = db.prepare<RoomRow>(ROOMS)
   const units = db.prepare<BuildingRef>('SELECT id, name FROM units WHERE block_id = ? ORDER BY id')
   const floors = db.prepare<BuildingRef>('SELECT id, name FROM floors WHERE unit_id = ? ORDER BY sort, id')
@@ -146,22 +228,17 @@ export function createBoardsRepository(db: Db) {
     blockExists: (blockId: number) => blockExists.get(blockId) !== undefined,
     /** Rooms by usage for each block of a building, or for one of its blocks. */
     roomCounts: (buildingId: number, blockId: number | null) => roomCounts.all(buildingId, blockId, blockId),
-    /** Residents per block, in total and for each filter (0 for a null filter). */
-    residentCounts(buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] {
-      const sql = residentCountsSql(filters)
-      let statement = residentStatements.get(sql)
-      if (!statement) {
-        statement = db.prepare<Record<string, number | string>>(sql)
-        residentStatements.set(sql, statement)
-      }
-      const values = filters.flatMap((filter) => (filter ? [filterValue(filter)] : []))
-      return statement.all(...values, buildingId, blockId, blockId, buildingId, blockId, blockId).map((row) => ({
-        id: Number(row.id),
-        name: String(row.name),
-        sumNum: Number(row.sumNum),
-        counts: filters.map((_, i) => Number(row[`c${i}`])),
-      }))
-    },
+    /** Residents per block, in total and for each filter (0 for a null filter), read in one snapshot. */
+    residentCounts: db.transaction((buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] => {
+      const plan = residentPlan(filters, tagsOf, wordBits, true)
+      const count = (p: Plan, id: number) => residentStatement(p.sql).get(...p.values, id) ?? {}
+      return blocksOf.all(buildingId, blockId, blockId).map((block) => {
+        let row = count(plan, block.id)
+        // Summed slots could run into each other beyond their limit: such a block is counted apart.
+        if ((row.sumNum ?? 0) >= SLOT_LIMIT) row = count(residentPlan(filters, tagsOf, wordBits, false), block.id)
+        return { id: block.id, name: block.name, sumNum: row.sumNum ?? 0, counts: plan.counted.map((counted, i) => (counted ? row[`c${i}`] : 0)) }
+      })
+    }),
     rooms: (f: RoomFilter) => rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage),
     units: (blockId: number) => units.all(blockId),
     floors: (unitId: number) => floors.all(unitId),
@@ -174,10 +251,11 @@ export function createBoardsRepository(db: Db) {
     explain(buildingId: number, filters: readonly (PopulationFilter | null)[]): string[] {
       const plan = (sql: string, ...params: Database.BindValue[]) =>
         db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((row) => row.detail)
-      const values = filters.flatMap((filter) => (filter ? [filterValue(filter)] : []))
+      const residents = residentPlan(filters, tagsOf, wordBits, true)
+      const block = blocksOf.get(buildingId, null, null)?.id ?? 0
       return [
         ...plan(ROOM_COUNTS, buildingId, null, null),
-        ...plan(residentCountsSql(filters), ...values, buildingId, null, null, buildingId, null, null),
+        ...plan(residents.sql, ...residents.values, block),
         ...plan(ROOMS, 1, null, null, null, null, null, null),
       ]
     },

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import type { Page } from '../paging.js'
+import { cacheUntilWrite } from '../write-cache.js'
 
 export interface MessageItem {
   id: number
@@ -33,10 +34,15 @@ export function createMessagesRepository(db: Db) {
   const readOne = db.prepare('UPDATE message_users SET is_read = 1 WHERE id = ? AND message_id = ? AND user_id = ?')
   const copyOf = db.prepare<number>('SELECT id FROM message_users WHERE id = ? AND message_id = ? AND user_id = ?').pluck()
 
+  // A user's pages are read until the next write (a new message or one marked read changes rows).
+  const cached = cacheUntilWrite(db)
+  const cachedPage = cached('page', (userId: number, isRead: number, limit: number, offset: number) => page.all(userId, isRead, limit, offset))
+  const cachedCount = cached('count', (userId: number, isRead: number) => count.get(userId, isRead) ?? 0)
+
   return {
     /** One page of the user's messages, read (`isRead` 1) or unread (0), newest first. */
-    page: (userId: number, isRead: 0 | 1, { limit, offset }: Page) => page.all(userId, isRead, limit, offset),
-    count: (userId: number, isRead: 0 | 1) => count.get(userId, isRead) ?? 0,
+    page: (userId: number, isRead: 0 | 1, { limit, offset }: Page) => cachedPage(userId, isRead, limit, offset),
+    count: (userId: number, isRead: 0 | 1) => cachedCount(userId, isRead),
     /** Marks every unread message of the user read; returns how many changed. */
     readAll: (userId: number) => readAll.run(userId).changes,
     /** Marks the user's copy `muId` of message `id` read; false when it is not the user's. */

@@ -1,5 +1,6 @@
 import type { Db } from '../db.js'
 import type { Page } from '../paging.js'
+import { cacheUntilWrite } from '../write-cache.js'
 
 export interface NoticeItem {
   id: number
@@ -43,10 +44,15 @@ export function createNoticesRepository(db: Db) {
   const byId = db.prepare<NoticeDetail>(`SELECT id, title, release_unit_name AS releaseUnitName, push_time AS pushTime,
     synopsis, details, remark FROM notices WHERE id = ?`)
 
+  // The list pages are read far more often than notices are written: a page is read once per write.
+  const cached = cacheUntilWrite(db)
+  const cachedPage = cached('page', (limit: number, offset: number) => page.all(limit, offset))
+  const cachedCount = cached('count', () => count.get() ?? 0)
+
   return {
     all: () => all.all(),
-    page: ({ limit, offset }: Page) => page.all(limit, offset),
-    count: () => count.get() ?? 0,
+    page: ({ limit, offset }: Page) => cachedPage(limit, offset),
+    count: () => cachedCount(),
     insert: (notice: NewNotice) => Number(insertRow.run(notice.title, notice.releaseUnitName, notice.pushTime,
       notice.synopsis, notice.details, notice.remark, notice.releaseUnit ?? null).lastInsertRowid),
     findById: (id: number) => byId.get(id),

@@ -8,7 +8,7 @@ import { vehiclesSchema } from './vehicles.js'
 import { publishingSchema } from './publishing.js'
 import { peopleSchema } from './people.js'
 import { registerSchema } from './register.js'
-import { registerIndexes } from './indexes.js'
+import { listIndexes, registerIndexes } from './indexes.js'
 import { throttleSchema } from './throttle.js'
 
 /**
@@ -22,7 +22,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, throttleSchema, chatSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, listIndexes, throttleSchema, chatSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
@@ -61,6 +61,8 @@ export interface Migration {
  */
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, migrate: () => undefined },
+  // The residents' room index gained the date of birth (persons_room_state_born replaces it).
+  { version: 2, migrate: (db) => { db.exec('DROP INDEX IF EXISTS persons_room_state') } },
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version

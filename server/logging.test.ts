@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { DEFAULT_SETTINGS, readSettings } from './settings.js'
+
+const folders: string[] = []
+afterEach(() => { for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true }) })
+
+/** A back end whose log lines are collected as parsed objects. */
+async function loggedApp(level: string) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-log-'))
+  folders.push(dataDir)
+  const lines: Record<string, unknown>[] = []
+  const stream = new Writable({ write(chunk, _encoding, done) { lines.push(JSON.parse(String(chunk))); done() } })
+  const app = buildApp({ dbFile: ':memory:', settings: { ...DEFAULT_SETTINGS, dataDir, clientDir: path.join(dataDir, 'none') }, logger: { level, stream } })
+  await app.ready()
+  return { app, lines }
+}
+
+describe('the request log', () => {
+  it.each([
+    [undefined, 'info'], ['', 'info'], ['warn', 'warn'], [' DEBUG ', 'debug'], ['silent', 'silent'],
+  ])('reads LOG_LEVEL %j as %s', (raw, level) => {
+    expect(readSettings({ LOG_LEVEL: raw }).logLevel).toBe(level)
+  })
+
+  it('refuses an unknown LOG_LEVEL', () => {
+    expect(() => readSettings({ LOG_LEVEL: 'loud' })).toThrow('LOG_LEVEL must be one of')
+  })
+
+  it('writes one short line per request at info, with status and time, and none at warn', async () => {
+    const info = await loggedApp('info')
+    await info.app.inject({ method: 'POST', url: '/wgh/wg/queryData', payload: {} })
+    await info.app.inject({ method: 'GET', url: '/no-such-page' })
+    await info.app.close()
+    const requests = info.lines.filter((line) => /^(GET|POST) /.test(String(line.msg)))
+    expect(requests.map((line) => String(line.msg).replace(/ [\d.]+ ms$/, ' <t> ms'))).toEqual([
+      'POST /wgh/wg/queryData 401 <t> ms',
+      'GET /no-such-page 404 <t> ms',
+    ])
+    expect(requests.every((line) => line.level === 30 && line.req === undefined && line.res === undefined)).toBe(true)
+    expect(info.lines.filter((line) => /incoming request|request completed/.test(String(line.msg)))).toEqual([])
+
+    const warn = await loggedApp('warn')
+    await warn.app.inject({ method: 'POST', url: '/wgh/wg/queryData', payload: {} })
+    await warn.app.close()
+    expect(warn.lines.filter((line) => /^(GET|POST) /.test(String(line.msg)))).toEqual([])
+  })
+})
