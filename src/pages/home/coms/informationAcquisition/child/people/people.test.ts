@@ -331,6 +331,26 @@ describe('residence step', () => {
     expect(stack.topPath()).toBe(FORM)
   })
 
+  it('a save answered after the step closed toasts nothing, keeps the keys and replaces nothing', async () => {
+    server.on('POST', '/wgh/pirInfoManage/addorEditInfo', { status: 200, body: { state: true }, delay: 50 })
+    await toResidence()
+    await chooseAllLevels()
+    await tap(stack, '与业主关系')
+    await pick(stack.wrapper)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    toasts.length = 0
+    await tap(stack, '保存')
+    back()
+    await flushPromises()
+    vi.advanceTimersByTime(50)
+    await flushPromises()
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(stack.topPath()).toBe(FORM)
+    expect(toasts).not.toContain('保存成功')
+    expect(storage.get('rklxsu')).toBeDefined()
+  })
+
   it('without a person form below toasts 请先填写人口信息', async () => {
     stack.unmount()
     stack = await mountStack(SCREENS, RESIDENCE)
