@@ -6,7 +6,7 @@ import { loginState } from '@/core/session'
 import houseDetail from '@/pages/center/child/houseDetail.vue'
 import rklx from '@/pages/home/coms/informationAcquisition/child/people/rklx/rklx.vue'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
-import { toasts } from '@/testing/fake-toast'
+import { shown, toasts } from '@/testing/fake-toast'
 import { mountStack, pick, tap, type Stack } from '@/testing/mount-stack'
 import details from './child/details.vue'
 import jvlue from './child/jvlue.vue'
@@ -164,6 +164,8 @@ describe.each([
     if (ownTitle) expect(title().text()).toBe('信息审核')
     await tap(stack, '提交')
     expect(toasts).toEqual(['请输入未通过原因'])
+    // An error toast, with the fail mark.
+    expect(shown).toEqual(['fail 请输入未通过原因'])
     await stack.top().find('textarea').setValue('长'.repeat(201))
     expect((stack.top().find('textarea').element as HTMLTextAreaElement).value).toHaveLength(200)
     server.on('POST', '/meshing/customerCheck/pcCheck', { state: false, msg: '该信息已审核' })
@@ -210,6 +212,7 @@ describe('stand-alone rejection', () => {
     stack = await mountStack(SCREENS, JVLUE, params)
     await tap(stack, '提交')
     expect(toasts).toEqual(['请输入未通过原因'])
+    expect(shown).toEqual(['fail 请输入未通过原因'])
     await stack.top().find('textarea').setValue('信息不实')
     await tap(stack, '提交')
     expect(checks()).toEqual([body])
