@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { systemBack } from '@/core/navigation'
+import { back, systemBack } from '@/core/navigation'
 import { storage } from '@/core/platform'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
@@ -213,6 +213,26 @@ describe('new population, page 2 and saving', () => {
     expect([valueOf('建筑名称'), valueOf('姓名'), valueOf('出生年月')]).toEqual(['', '', ''])
     expect(form().find('.van-radio[aria-checked="true"]').text()).toBe('男')
     expect(errors()).toEqual([])
+  })
+
+  it('toasts nothing for a save answered after the form closed', async () => {
+    server.on('POST', '/wgh/pirInfoManage/addorEditInfo', { status: 200, body: { state: true }, delay: 30 })
+    stack.unmount()
+    stack = await mountStack({ [FORM]: rkxz, [PROJECT]: project }, 'pages/home/index')
+    await stack.open(FORM)
+    await fillPage1()
+    await tapButton('下一步')
+    await typeInto('籍贯', '南京')
+    await tapField('政治面貌')
+    await pick(stack.wrapper)
+    await tapButton('保存')
+    expect(server.sent('/wgh/pirInfoManage/addorEditInfo')).toHaveLength(1)
+    back()
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    await flushPromises()
+    expect(stack.topPath()).toBe('pages/home/index')
+    expect(toasts).not.toContain('保存成功')
   })
 
   it('stays on page 2 with the record after a refusal', async () => {
