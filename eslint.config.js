@@ -22,4 +22,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // core/ is the base every screen stands on: it never reaches up into the screens, their
+    // server calls or the areas' shared pieces (its tests may mount real screens).
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        group: ['@/api', '@/api/*', '@/pages/*', '@/lookups', '@/lookups/*', '@/boards', '@/boards/*', '@/cases', '@/cases/*', '@/register', '@/register/*'],
+        message: 'core/ imports nothing above it: take what you need as a prop or a parameter.',
+      }] }],
+    },
+  },
 )

@@ -1,4 +1,5 @@
 import { post } from '@/core/http'
+import type { ArticleSave } from '@/core/widgets/article/flows'
 import type { Identifier } from './lookups'
 
 /** A notice as the list shows it. */
@@ -16,15 +17,6 @@ export interface NoticeSave {
   details: string
 }
 
-export interface ArticleSave {
-  title: string
-  titlepicfile: Identifier
-  /** The body blocks as one JSON text. */
-  content: string
-  state: 2
-  infoType: 1 | 2
-  saveSystem: 2
-}
 
 /** The notice list; the size of the whole result comes in `pageCount`. */
 export const findNotices = (pageIndex: number, pageSize: number) =>
@@ -33,4 +25,5 @@ export const findNotices = (pageIndex: number, pageSize: number) =>
 export const lookNotice = (params: Record<string, string>) => post<Notice>('/app/zw/notice/LookNotice', params)
 export const getUserDown = () => post<Department[]>('/qx/department/getUserDown', {})
 export const saveNotice = (notice: NoticeSave) => post('/zw/notice/save', notice)
+export type { ArticleSave }
 export const saveInfoPublish = (article: ArticleSave) => post('/wy/infoPublish/saveInfoPublish', article)
