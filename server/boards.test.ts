@@ -199,6 +199,31 @@ describe('person detail', () => {
     expect(own.infoTagList).toEqual([{ id: 'wgh_pirState2', pdValue: '流动人口' }, { id: 'wgh_zdrq1', pdValue: '刑满释放人员' }])
     expect(own.carList).toEqual([])
   })
+
+  it('opens a resident listed in a further house of theirs, with that house, its own resident and the relation there', async () => {
+    // p3 is registered in 201 as its own resident and later in 101 (p1's room) as a tenant: the core
+    // row keeps the first room and the latest relation, each residence its own relation.
+    const roomOf = t.app.db.prepare<number>('SELECT room_id FROM persons WHERE id = ?').pluck()
+    const room101 = roomOf.get(persons.p1)!
+    const room201 = roomOf.get(persons.p3)!
+    const relationBefore = t.app.db.prepare<string>('SELECT owner_relation FROM persons WHERE id = ?').pluck().get(persons.p3)
+    const addResidence = t.app.db.prepare("INSERT INTO residences (person_id, room_id, owner_relation, created_at) VALUES (?, ?, ?, '2024-01-01')")
+    addResidence.run(persons.p3, room201, '10')
+    addResidence.run(persons.p3, room101, '23')
+    t.app.db.prepare("UPDATE persons SET owner_relation = '23' WHERE id = ?").run(persons.p3)
+    const listed = await ask<{ id: number }[]>('/wgh/pirInfoManage/queryDataList', { pid: room101, changeState: 0 })
+    expect(listed.data?.map((p) => p.id)).toContain(persons.p3)
+
+    const reply = await ask<Detail[]>(DETAIL, { customerId: persons.p3, pid: room101 })
+    expect(reply.state).toBe(true)
+    expect(reply.data?.[0]).toMatchObject({ name: 'p3', buildingName: 'A座', floorName: '1层', propertyName: '101', ownerName: 'p1', zpcMeType: 23 })
+    // Without a room, or with the first one, the record shows the first house, where p3 is the own resident.
+    for (const body of [{ customerId: persons.p3 }, { customerId: persons.p3, pid: room201 }]) {
+      expect((await ask<Detail[]>(DETAIL, body)).data?.[0]).toMatchObject({ propertyName: '201', floorName: '2层', ownerName: 'p3', zpcMeType: 10 })
+    }
+    t.app.db.prepare('DELETE FROM residences WHERE person_id = ?').run(persons.p3)
+    t.app.db.prepare('UPDATE persons SET owner_relation = ? WHERE id = ?').run(relationBefore ?? null, persons.p3)
+  })
 })
 
 describe('refusals and access', () => {

@@ -16,6 +16,8 @@ export interface RoomFilter { blockId: number; unitId: number | null; floorId: n
 export interface PersonDetailRow {
   id: number
   roomId: number | null
+  /** The room whose house fields the record carries. */
+  shownRoomId: number | null
   headImg: string
   idcard: string
   name: string
@@ -166,16 +168,20 @@ const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floo
   WHERE u.block_id = ? AND (? IS NULL OR u.id = ?) AND (? IS NULL OR f.id = ?) AND (? IS NULL OR ${USAGE} = ?)
   ORDER BY u.id, f.sort, f.id, r.id`
 
-const PERSON_DETAIL = `SELECT p.id, p.room_id AS roomId, p.head_img AS headImg, p.id_card AS idcard, p.customer_name AS name,
+// The record as seen from one of the person's rooms (null for their first room): the house
+// fields, and the relation to that room's owner, are those of that room. A residence row holds the
+// relation in its room; the core row's relation (the latest registration's) counts only without one.
+const PERSON_DETAIL = `SELECT p.id, p.room_id AS roomId, r.id AS shownRoomId, p.head_img AS headImg, p.id_card AS idcard, p.customer_name AS name,
     p.used_name AS usedName, p.sex, p.address, n.name AS nationsName, COALESCE(p.marry_status, '') AS marryStatus,
     p.politics_status AS politicsStatus, CASE WHEN p.phone_no <> '' THEN p.phone_no ELSE p.mobile END AS phoneNo,
-    p.owner_relation AS ownerRelation, COALESCE(NULLIF(p.education_name, ''), (SELECT d.value FROM dictionary_items d WHERE d.sign = 'education' AND d.id = p.education), '') AS educationName, p.graduate_school AS graduateSchool,
+    COALESCE((SELECT rs.owner_relation FROM residences rs WHERE rs.person_id = p.id AND rs.room_id = r.id),
+      CASE WHEN r.id IS p.room_id THEN p.owner_relation ELSE '' END) AS ownerRelation, COALESCE(NULLIF(p.education_name, ''), (SELECT d.value FROM dictionary_items d WHERE d.sign = 'education' AND d.id = p.education), '') AS educationName, p.graduate_school AS graduateSchool,
     p.occ_type AS occType, p.occ, p.company_name AS companyName, p.company_address AS companyAddress,
     b.name AS projectName, b.project_address AS projectAddress, bl.name AS buildingName, u.name AS unitName,
     f.name AS floorName, r.name AS propertyName, g.name AS gridName
   FROM persons p
   LEFT JOIN nationalities n ON n.id = p.nation_id
-  LEFT JOIN rooms r ON r.id = p.room_id
+  LEFT JOIN rooms r ON r.id = COALESCE(?, p.room_id)
   LEFT JOIN floors f ON f.id = r.floor_id
   LEFT JOIN units u ON u.id = f.unit_id
   LEFT JOIN blocks bl ON bl.id = u.block_id
@@ -211,8 +217,16 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
   const units = db.prepare<BuildingRef>('SELECT id, name FROM units WHERE block_id = ? ORDER BY id')
   const floors = db.prepare<BuildingRef>('SELECT id, name FROM floors WHERE unit_id = ? ORDER BY sort, id')
   const person = db.prepare<PersonDetailRow>(PERSON_DETAIL)
-  const owner = db.prepare<string>(`SELECT customer_name FROM persons WHERE room_id = ? AND owner_relation = '10'
-    AND change_state = 0 ORDER BY id LIMIT 1`).pluck()
+  const livesIn = db.prepare<number>(`SELECT 1 FROM persons WHERE id = ? AND room_id = ?
+    UNION ALL SELECT 1 FROM residences WHERE person_id = ? AND room_id = ?`).pluck()
+  // The room's own resident: by a residence row of that room, or by the core row when it has none there.
+  const owner = db.prepare<string>(`SELECT name FROM (
+      SELECT p.id, p.customer_name AS name FROM residences rs JOIN persons p ON p.id = rs.person_id
+      WHERE rs.room_id = ? AND rs.owner_relation = '10' AND p.change_state = 0
+      UNION ALL
+      SELECT p.id, p.customer_name FROM persons p WHERE p.room_id = ? AND p.owner_relation = '10' AND p.change_state = 0
+        AND NOT EXISTS (SELECT 1 FROM residences rs WHERE rs.person_id = p.id AND rs.room_id = p.room_id)
+    ) ORDER BY id LIMIT 1`).pluck()
   const tags = db.prepare<{ id: string; pdValue: string }>(`SELECT t.id, t.value AS pdValue FROM person_tags pt
     JOIN population_tags t ON t.id = pt.tag_id WHERE pt.person_id = ? ORDER BY t.is_default DESC, t.sort, t.id`)
   const vehicles = db.prepare<VehicleRow>(`SELECT v.car_no AS carNo, d.value AS carTypeName, v.brand_id AS brandId,
@@ -242,9 +256,12 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
     rooms: (f: RoomFilter) => rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage),
     units: (blockId: number) => units.all(blockId),
     floors: (unitId: number) => floors.all(unitId),
-    person: (personId: number) => person.get(personId),
+    /** A person's record, its house fields those of `roomId` (their first room when null). */
+    person: (personId: number, roomId: number | null = null) => person.get(roomId, personId),
+    /** Whether the person lives in the room: their first room or a further residence. */
+    livesIn: (personId: number, roomId: number) => livesIn.get(personId, roomId, personId, roomId) !== undefined,
     /** The name of the room's own resident (relation "本人"), or ''. */
-    ownerOf: (roomId: number) => owner.get(roomId) ?? '',
+    ownerOf: (roomId: number) => owner.get(roomId, roomId) ?? '',
     tagsOf: (personId: number) => tags.all(personId),
     vehiclesOf: (personId: number) => vehicles.all(personId),
     /** The query plans of the statistics, for the index checks. */

@@ -135,11 +135,13 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: { type: 'object', required: ['customerId'], properties: { customerId: ID, pid: ID } } },
   }, async (request) => {
     const personId = idOf(request.body.customerId)
-    const person = personId === undefined ? undefined : boards.person(personId)
-    if (!person) return fail('人员不存在')
+    if (personId === undefined || !boards.person(personId)) return fail('人员不存在')
+    // A room list also names residents living there as a further house: their record opens from it.
     const roomId = optionalId(request.body.pid)
-    if (roomId !== null && roomId !== person.roomId) return fail('该人员不在此房间')
-    const { id, roomId: room, headImg, sex, politicsStatus, ownerRelation, ...fields } = person
+    if (roomId === undefined || (roomId !== null && !boards.livesIn(personId, roomId))) return fail('该人员不在此房间')
+    const person = boards.person(personId, roomId)
+    if (!person) return fail('人员不存在')
+    const { id, roomId: _firstRoom, shownRoomId: room, headImg, sex, politicsStatus, ownerRelation, ...fields } = person
     const relation = /^\d+$/.test(ownerRelation) ? Number(ownerRelation) : null
     return ok([{
       id,

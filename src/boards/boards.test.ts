@@ -112,6 +112,20 @@ describe('board indexes', () => {
     expect(s.wrapper.find('.board-index__total').text()).toBe('全部2户')
     s.unmount()
   })
+
+  it('empties the list but keeps the total for a reply without data', async () => {
+    server.on('POST', INDEX, BUILDINGS)
+    const s = await mountScreen(HouseIndex, `${HOUSE}index`)
+    server.on('POST', INDEX, { state: true })
+    const search = s.wrapper.find('input')
+    await search.setValue('无')
+    await search.trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    expect(bodies(INDEX)).toEqual([{ search: '' }, { search: '无' }])
+    expect(s.wrapper.findAll('.index-list .van-cell')).toHaveLength(0)
+    expect(s.wrapper.find('.board-index__total').text()).toBe('全部12户')
+    s.unmount()
+  })
 })
 
 const ROOM_REPLY = {

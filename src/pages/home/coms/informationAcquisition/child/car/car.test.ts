@@ -175,6 +175,21 @@ describe('owner screen', () => {
     expect(server.sent(SAVE)).toHaveLength(1)
   })
 
+  it('ignores the plate check of a vehicle removed while it was on its way', async () => {
+    await openOwner()
+    await addVehicle('浙A12345')
+    server.on('POST', CHECK, { status: 200, body: { state: false }, delay: 30 })
+    const [, second] = plates()
+    await second.trigger('blur')
+    await screen.wrapper.findAll('button[aria-label="删除"]')[1].trigger('click')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    expect(toasts).not.toContain('车牌号已存在')
+    await byText('保存').trigger('click')
+    await flushPromises()
+    expect(server.sent(SAVE)).toHaveLength(1)
+  })
+
   it('sends one save for a double tap', async () => {
     server.on('POST', SAVE, { status: 200, body: { state: true }, delay: 20 })
     await openOwner()
