@@ -61,8 +61,16 @@ describe('RichTextEditor', () => {
     await tapItem('文字对齐', '右对齐')
     await tapItem('列表', '无序')
     await tool('颜色').trigger('click')
+    // The swatches set plain hex colours: the stored passage is read by other clients and cleaned
+    // by the server, which keeps only literal colours.
+    expect(wrapper.findAll('.rich-text__swatch').map((swatch) => swatch.attributes('aria-label'))).toEqual([
+      '#333333', '#f5222d', '#fa541c', '#fa8c16', '#52c41a', '#13c2c2', '#1890ff', '#722ed1', '#eb2f96',
+    ])
     await wrapper.get('[aria-label="#52c41a"]').trigger('click')
-    expect(fake.calls.slice(1)).toEqual(['toggle ins', 'set fontSize 18px', 'set align right', 'set list bullet', 'set color #52c41a'])
+    await wrapper.get('[aria-label="#1890ff"]').trigger('click')
+    expect(fake.calls.slice(1)).toEqual([
+      'toggle ins', 'set fontSize 18px', 'set align right', 'set list bullet', 'set color #52c41a', 'set color #1890ff',
+    ])
   })
 
   it('highlights what the engine reports at the cursor, colours compared normalised', async () => {
