@@ -56,6 +56,23 @@ describe('location chooser', () => {
     expect(document.querySelector('[aria-label="选择位置"]')).toBeNull()
   })
 
+  it('waits with 确定 until the centre is named; a failed look-up still lets the position be chosen', async () => {
+    fakeLocation.position = { latitude: 30.27, longitude: 120.15 }
+    const chosen = chooser.choose()
+    await vi.waitFor(() => expect(fakeLocation.replies).toHaveLength(1))
+    await flushPromises()
+    expect(button('确定').disabled).toBe(true)
+    fakeMaps[0].moveTo({ latitude: 30.28, longitude: 120.16 })
+    fakeLocation.replies[0](place('旧地点', '旧地址'))
+    await flushPromises()
+    expect(button('确定').disabled).toBe(true)
+    fakeLocation.replies[1](null)
+    await flushPromises()
+    expect(button('确定').disabled).toBe(false)
+    button('确定').click()
+    expect(await chosen).toEqual({ name: '', address: '', latitude: 30.28, longitude: 120.16 })
+  })
+
   it.each([
     ['取消', () => button('取消').click()],
     ['the system back', () => expect(chooser.cancel()).toBe(true)],
@@ -80,6 +97,8 @@ describe('location chooser', () => {
     fakeLocation.position = { latitude: 30.27, longitude: 120.15 }
     const chosen = chooser.choose()
     await vi.waitFor(() => expect(document.body.textContent).toContain('30.27,120.15'))
+    fakeLocation.replies[0](null)
+    await flushPromises()
     button('确定').click()
     expect(await chosen).toMatchObject({ latitude: 30.27, longitude: 120.15 })
     expect(fakeMaps).toHaveLength(0)
