@@ -171,6 +171,13 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
             { name: 'start', tags: ['$initial'], priority: 1 },
+            // The small modules the home tab shares with other screens (each its own chunk otherwise):
+            // fetched with start-up, they take no connection of their own on a cold start.
+            {
+              name: 'start',
+              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|default-portrait\.svg)/,
+              priority: 1,
+            },
           ],
         },
       },
