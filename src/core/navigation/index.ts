@@ -4,6 +4,7 @@ export { QUIT_QUESTION, openAddress, startNavigation, stopNavigation } from './a
 export { default as NavigationStack } from './NavigationStack.vue'
 export type { PageParams } from './page-context'
 export { onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'
+export { closeTopOverlay, registerOverlay, systemBack, trackOverlays } from './overlays'
 export type { ScreenScope } from './screen-scope'
 export { useScreenScope } from './screen-scope'
 export type { ScreenDefinition, ScreenResolver, StackEntry } from './stack'
@@ -19,6 +20,5 @@ export {
   screenBelow,
   setScreenResolver,
   switchTab,
-  systemBack,
   topEntry,
 } from './stack'

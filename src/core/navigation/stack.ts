@@ -276,10 +276,10 @@ export function screenBelow<T extends object = Record<string, unknown>>(depth = 
 }
 
 /**
- * The system back action on the top screen: its back handlers first (true keeps the screen), then
- * back one screen. Returns 'leave' when there is no screen to go back to: the app should be left.
+ * The back action on the top screen: its back handlers first (true keeps the screen), then back one
+ * screen. Returns 'leave' when there is no screen to go back to: the app should be left.
  */
-export function systemBack(): 'done' | 'leave' {
+export function screenBack(): 'done' | 'leave' {
   const top = topEntry.value
   if (!top) return 'leave'
   if (top.context.emit('back')) return 'done'
