@@ -1,6 +1,7 @@
 import { relaunch } from '@/core/navigation'
 import { clearLogin, loginState } from '@/core/session/login-state'
 import { toast } from '@/core/shell/toast'
+import { reportReply } from './connection'
 import { parseEnvelope, type ServerEnvelope } from './envelope'
 import { replyArrived, requestStarted } from './loading'
 import { resolvePath } from './path-resolution'
@@ -54,6 +55,7 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
   } finally {
     clearTimeout(timer)
     replyArrived()
+    reportReply(status)
   }
 
   if (status === 200) {
