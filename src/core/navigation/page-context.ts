@@ -34,6 +34,8 @@ type HandlerLists = { [K in PageHookName]: Registered<K>[] }
  * it by injection, so a widget inside a screen can react to the screen's show and hide as well.
  */
 export class PageContext {
+  /** The page path and parameters of the screen (set by the stack). */
+  address: { path: string; params: PageParams } | null = null
   private readonly handlers: HandlerLists = {
     load: [], show: [], ready: [], hide: [], back: [], unload: [], titleButton: [],
   }
@@ -79,6 +81,12 @@ function register<K extends PageHookName>(name: K, fn: PageHookMap[K]): void {
   const remove = context.add(name, fn, instance)
   // A component that leaves while its screen stays (v-if) takes its handlers with it.
   onUnmounted(remove, instance)
+}
+
+/** The page path and parameters of the screen the calling component belongs to (null outside one). */
+export function currentPage(): { path: string; params: PageParams } | null {
+  if (!getCurrentInstance()) return null
+  return inject(PAGE_CONTEXT, null)?.address ?? null
 }
 
 /** Once, when the screen is created, with its parameters (before its first show). */

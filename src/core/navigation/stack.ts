@@ -55,6 +55,7 @@ export class StackEntry {
     readonly params: PageParams,
     readonly screen: ScreenDefinition,
   ) {
+    this.context.address = { path, params }
     this.loadComponent()
   }
 

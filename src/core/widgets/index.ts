@@ -16,3 +16,5 @@ export type { IndexSection } from './index-sections'
 export const RichTextEditor = defineAsyncComponent(() => import('./RichTextEditor.vue'))
 export { useNameCheck } from './use-name-check'
 export type { NameCheckOptions } from './use-name-check'
+export { useDraft, DRAFT_CLEAR, DRAFT_RESTORED } from './use-draft'
+export type { Draft, DraftFields, DraftOptions } from './use-draft'
