@@ -36,6 +36,8 @@ type HandlerLists = { [K in PageHookName]: Registered<K>[] }
 export class PageContext {
   /** The page path and parameters of the screen (set by the stack). */
   address: { path: string; params: PageParams } | null = null
+  /** Set once the screen has had its first show (its `ready`). */
+  isReady = false
   private readonly handlers: HandlerLists = {
     load: [], show: [], ready: [], hide: [], back: [], unload: [], titleButton: [],
   }
@@ -84,9 +86,11 @@ function register<K extends PageHookName>(name: K, fn: PageHookMap[K]): void {
 }
 
 /** The page path and parameters of the screen the calling component belongs to (null outside one). */
-export function currentPage(): { path: string; params: PageParams } | null {
+export function currentPage(): { path: string; params: PageParams; isReady: () => boolean } | null {
   if (!getCurrentInstance()) return null
-  return inject(PAGE_CONTEXT, null)?.address ?? null
+  const context = inject(PAGE_CONTEXT, null)
+  if (!context?.address) return null
+  return { ...context.address, isReady: () => context.isReady }
 }
 
 /** Once, when the screen is created, with its parameters (before its first show). */

@@ -135,6 +135,7 @@ export class StackEntry {
     this.context.emit('show')
     if (!this.isReady) {
       this.isReady = true
+      this.context.isReady = true
       this.context.emit('ready')
       if (this.titleButtonWaiting) {
         this.titleButtonWaiting = false

@@ -1,4 +1,4 @@
-import { getCurrentInstance, isReactive, isRef, onBeforeUnmount, watch, type Ref } from 'vue'
+import { getCurrentInstance, isReactive, isRef, nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
 import { currentPage, onHide, onReady } from '@/core/navigation'
 import { draftKey, pruneDrafts, readDraft, removeDraft, writeDraft } from '@/core/platform/storage/drafts'
 import { loginState } from '@/core/session'
@@ -91,8 +91,12 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     isKeeping = true
     if (!stored) return
     const opened = clean
-    apply(JSON.stringify(stored))
+    const text = JSON.stringify(stored)
+    apply(text)
     if (snapshot() === opened) return
+    // Applied a second time once the screen's watchers have run: a watcher that empties what hangs
+    // on a choice (the company under "has a company") would otherwise undo part of the draft.
+    void nextTick(() => apply(text))
     showActionNotice(DRAFT_RESTORED, DRAFT_CLEAR, () => {
       apply(opened)
       if (key) removeDraft(key)
@@ -119,7 +123,11 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
       document.removeEventListener('visibilitychange', onPageHide)
       window.removeEventListener('pagehide', flush)
     })
-    if (!options.manual) onReady(start)
+    if (!options.manual) {
+      onReady(start)
+      // A part of the screen drawn after the screen's first show (behind a v-if) starts when it mounts.
+      onMounted(() => { if (page?.isReady()) start() })
+    }
   }
 
   return { start, clear }
