@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeContent, encodeContent, LOCATION_ICON_PATH } from '@/core/chat'
+import { decodeContent, encodeContent, LOCATION_ICON_PATH } from '@/areas/chat'
 import { open, relaunch, topEntry } from '@/core/navigation'
 import { device } from '@/core/platform'
 import { setFakeChoice, webLocationChooser as fakeChooser, resetFakeChooser } from '@/core/platform/location-chooser/fake'

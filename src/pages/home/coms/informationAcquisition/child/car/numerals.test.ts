@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chineseNumeral } from './numerals'
+import { chineseNumeral } from '@/areas/register/numerals'
 
 describe('chineseNumeral', () => {
   it.each([

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/testing/mount-screen'
 import FloorEditor from './lcxxedit.vue'
 import RoomEditor from './fjxxedit.vue'
-import { generatePlan } from './floor-plan'
+import { generatePlan } from '@/areas/register/floor-plan'
 
 vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
 
