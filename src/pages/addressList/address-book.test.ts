@@ -7,7 +7,7 @@ import { mountScreen } from '@/testing/mount-screen'
 import AddressBook from './index.vue'
 import { applyCounts, BADGE_COLOURS, contactSections } from '@/areas/chat/unread'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = 'pages/addressList/index'
 const LIST = '/addressBook/list'

@@ -11,7 +11,7 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import ChatScreen from './chart.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/socket', () => import('@/core/platform/socket/fake'))
 vi.mock('@/core/platform/location-chooser', () => import('@/core/platform/location-chooser/fake'))
 const fakeMedia = vi.hoisted(() => ({

@@ -13,7 +13,7 @@ import AddBlock from './people/ldadd.vue'
 import AddUnit from './people/dy/add.vue'
 import { generatePlan } from '@/areas/register/floor-plan'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const C = 'pages/home/coms/informationAcquisition/child'
 const B = '/buildingManagement/residenceManagement'
