@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chineseNumeral } from '@/areas/register/numerals'
+import { chineseNumeral } from './numerals'
 
 describe('chineseNumeral', () => {
   it.each([

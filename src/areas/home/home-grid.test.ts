@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, GRID_ENTRIES, isAllowed, secondsLeft } from '@/areas/home/home-grid'
+import { countOf, GRID_ENTRIES, isAllowed, secondsLeft } from './home-grid'
 
 describe('home grid permission test', () => {
   const allowedWith = (permissions: string[]) => GRID_ENTRIES.filter((e) => isAllowed(e, permissions)).map((e) => e.text)

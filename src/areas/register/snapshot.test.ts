@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { LocalFiles } from '@/core/platform'
-import { compressedPath, preparedSnapshot } from '@/areas/register/snapshot'
+import { compressedPath, preparedSnapshot } from './snapshot'
 
 describe('snapshot', () => {
   it.each([

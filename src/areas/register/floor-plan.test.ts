@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, generatePlan, planCounts, readPlan, writePlan } from '@/areas/register/floor-plan'
+import { countOf, generatePlan, planCounts, readPlan, writePlan } from './floor-plan'
 
 const names = (floors: number, rooms: number) => generatePlan(floors, rooms).map((f) => [f.floorName, f.propertyList.map((r) => r.name)])
 
