@@ -1,5 +1,5 @@
 import { watch, type WatchHandle } from 'vue'
-import { confirm } from '@/core/shell/toast'
+import { confirm } from '@/core/platform/toast'
 import { formatAddress, parseAddress } from './address'
 import { closeTopOverlay, systemBack, trackOverlays } from './overlays'
 import { findScreen, open, switchTab, topEntry } from './stack'

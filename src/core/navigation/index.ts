@@ -19,6 +19,7 @@ export {
   replace,
   screenBelow,
   setScreenResolver,
+  usePageTable,
   switchTab,
   topEntry,
 } from './stack'

@@ -1,4 +1,4 @@
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 
 export const PICTURES_UPLOADING = '图片上传中，请稍候'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { ServerEnvelope } from '@/core/http'
 import { useScreenScope } from '@/core/navigation'
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 import type { Draft } from '@/core/widgets'
 
 /** How long a saved form stays in view with its toast before it goes back. */
