@@ -19,8 +19,8 @@ async function openArticleBody(page: Page) {
 
 interface OverlayCase {
   kind: string
-  /** Opens the screen the overlay belongs to and that screen's title. */
-  reach: (page: Page) => Promise<string>
+  /** Opens the screen the overlay belongs to and gives that screen's title (null: it draws its own). */
+  reach: (page: Page) => Promise<string | null>
   /** Opens the overlay and gives what shows while it is open. */
   open: (page: Page) => Promise<Locator>
 }
@@ -60,6 +60,16 @@ const CASES: OverlayCase[] = [
       await page.getByRole('button', { name: '链接' }).click()
       return page.getByPlaceholder('请输入链接')
     },
+  },
+  {
+    kind: 'chat drawer',
+    reach: async (page) => {
+      await page.getByRole('tab', { name: '通讯录' }).click()
+      await page.locator('.contact__name').first().click()
+      await expect(page).toHaveURL(/#\/pages\/addressList\/child\/chart/)
+      return null
+    },
+    open: async (page) => { await page.getByRole('button', { name: '更多' }).click(); return page.getByRole('button', { name: '相册图片' }) },
   },
   {
     kind: 'image preview',
@@ -104,14 +114,14 @@ test.describe('the system back closes the overlay first', () => {
     test(kind, async ({ page }) => {
       await signIn(page, ADMIN.mobile)
       const title = await reach(page)
-      await expect(screenTitle(page)).toHaveText(title)
+      if (title) await expect(screenTitle(page)).toHaveText(title)
       const address = page.url()
       const overlay = await open(page)
       await expect(overlay).toBeVisible()
 
       await page.goBack()
       await expect(overlay).toBeHidden()
-      await expect(screenTitle(page)).toHaveText(title)
+      if (title) await expect(screenTitle(page)).toHaveText(title)
       expect(page.url()).toBe(address)
 
       // The next back goes back one screen, and the address bar follows.

@@ -4,7 +4,7 @@ export { QUIT_QUESTION, openAddress, startNavigation, stopNavigation } from './a
 export { default as NavigationStack } from './NavigationStack.vue'
 export type { PageParams } from './page-context'
 export { currentPage, onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'
-export { closeTopOverlay, registerOverlay, systemBack, trackOverlays } from './overlays'
+export { closeTopOverlay, registerOverlay, systemBack, trackOverlays, useOverlay } from './overlays'
 export type { ScreenScope } from './screen-scope'
 export { useScreenScope } from './screen-scope'
 export type { ScreenDefinition, ScreenResolver, StackEntry } from './stack'

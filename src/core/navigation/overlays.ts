@@ -1,4 +1,4 @@
-import { getCurrentInstance, onScopeDispose, watch, type ComponentInternalInstance, type SetupContext } from 'vue'
+import { getCurrentInstance, onScopeDispose, watch, type ComponentInternalInstance, type Ref, type SetupContext } from 'vue'
 import { Popup } from 'vant'
 import { setOverlayTracker } from '@/core/platform/overlay'
 import { screenBack, topEntry, type StackEntry } from './stack'
@@ -24,6 +24,20 @@ export function registerOverlay(close: () => void): () => void {
     const at = open.indexOf(overlay)
     if (at >= 0) open.splice(at, 1)
   }
+}
+
+/**
+ * For a layer drawn by the screen itself (not a Vant popup), such as a panel that slides out: it
+ * registers while `isOpen` is true, and the system back sets it false.
+ */
+export function useOverlay(isOpen: Ref<boolean>): void {
+  let unregister: (() => void) | null = null
+  const release = () => { unregister?.(); unregister = null }
+  watch(isOpen, (open) => {
+    if (open && !unregister) unregister = registerOverlay(() => { unregister = null; isOpen.value = false })
+    else if (!open) release()
+  }, { immediate: true })
+  onScopeDispose(release)
 }
 
 /** Closes the overlay opened last over the top screen; false when there is none. */
