@@ -23,9 +23,11 @@ describe('connection problem', () => {
     stop()
   })
 
-  it('shows at once when the browser goes offline and ends when it is back online', () => {
+  it('shows at once when the browser goes offline, outlasts a late reply, and ends when it is back online', () => {
     const { seen, stop } = follow()
     window.dispatchEvent(new Event('offline'))
+    expect(seen.at(-1)).toBe('network')
+    reportReply(200)
     expect(seen.at(-1)).toBe('network')
     window.dispatchEvent(new Event('online'))
     expect(seen.at(-1)).toBeNull()

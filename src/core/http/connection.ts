@@ -22,10 +22,8 @@ function set(problem: ConnectionProblem | null): void {
 export function reportReply(status: number): void {
   if (status === 0) set('network')
   else if (status >= 500) set('server')
-  else {
-    isBrowserOffline = false
-    set(null)
-  }
+  // A late reply to a request sent before the browser went offline does not end the offline line.
+  else if (!isBrowserOffline) set(null)
 }
 
 function onOffline(): void {
