@@ -6,6 +6,17 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 const MAX_MEM = 256 * 1024 * 1024
+// N of the hashes made from now on. Only tests lower it (setHashCostForTests); a stored hash names
+// its own N, so verifying works whatever N it was made with.
+let newHashN = N
+
+/**
+ * For tests that seed many apps: hashes made afterwards in this module instance (one test file)
+ * use the given N instead of OWASP's. The back end itself never calls it.
+ */
+export function setHashCostForTests(n: number): void {
+  newHashN = n
+}
 
 /**
  * Each scrypt call holds a thread of libuv's pool (4 threads) and 128 MiB for about 0.3 s. At most
@@ -53,8 +64,8 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
 /** Hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, { N, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH)
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, { N: newHashN, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH)
+  return ['scrypt', newHashN, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
