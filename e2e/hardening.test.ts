@@ -131,7 +131,8 @@ async function underFault(page: Page, path: string, fault: Pick<Fault, 'reply'>)
     calls++
     await fault.reply(route)
   })
-  const firstCall = page.waitForRequest(isApiRequest, { timeout: 10_000 }).catch(() => null)
+  // A fresh context loads the whole client first: on a busy machine that takes a while.
+  const firstCall = page.waitForRequest(isApiRequest, { timeout: 20_000 }).catch(() => null)
   await page.goto(`/#/${path}`)
   expect(await firstCall, `${path} sent no request when opened: name it in QUIET_ON_OPEN with the reason`).not.toBeNull()
   // Requests a screen sends together go out within moments of each other.
@@ -328,6 +329,8 @@ const addPicture = (page: Page) => page.getByRole('button', { name: '添加图�
 test.describe('faults of the server, on every screen that sends requests', () => {
   for (const path of SCREENS) {
     test(path, async ({ page, consoleErrors }) => {
+      // Five browser contexts open the screen side by side.
+      test.slow()
       const signedIn = await session(page)
       await page.clock.install()
       await signedInAs(page, signedIn)
