@@ -397,9 +397,11 @@ test.describe('faults of the server, on every screen that sends requests', () =>
         })
         const sent = page.waitForRequest(isApiRequest, { timeout: 5000 }).catch(() => null)
         await submit.click()
+        // What the screen answers at once, for the message when nothing is sent (a toast is gone by then).
+        const refusals = page.locator('.van-toast:visible, .van-field__error-message:visible')
+        const said = refusals.first().waitFor({ timeout: 1500 }).then(() => refusals.allInnerTexts(), () => [])
         if (!(await sent)) {
-          const said = await page.locator('.van-toast:visible, .van-field__error-message:visible').allInnerTexts()
-          throw new Error(`${path}: the submit sent no request (${fault.name}), the screen said ${JSON.stringify(said)}; name it in SUBMIT_NOT_SENT with the reason`)
+          throw new Error(`${path}: the submit sent no request (${fault.name}), the screen said ${JSON.stringify(await said)}; name it in SUBMIT_NOT_SENT with the reason`)
         }
         // A button that opens another screen (a picker's "新增") is no submit of this one.
         expect(page.url(), `${path}: the submit button opened another screen`).toContain(`#/${path}`)
