@@ -3,7 +3,8 @@ import { hashToken, menuGuard } from './auth.js'
 import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await startTestApp() })
+// The one app seeded at the back end's own scrypt cost: its stored hashes are checked below.
+beforeAll(async () => { t = await startTestApp({}, { realHashCost: true }) })
 afterAll(() => t.close())
 
 describe('token check on API routes', () => {

@@ -12,9 +12,9 @@ let newHashN = N
 
 /**
  * For tests that seed many apps: hashes made afterwards in this module instance (one test file)
- * use the given N instead of OWASP's. The back end itself never calls it.
+ * use the given N instead of OWASP's, or OWASP's again without one. The back end never calls it.
  */
-export function setHashCostForTests(n: number): void {
+export function setHashCostForTests(n: number = N): void {
   newHashN = n
 }
 

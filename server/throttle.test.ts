@@ -1,18 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { openDatabase } from './db.js'
-import { hashStats, setHashCostForTests } from './passwords.js'
+import { hashStats } from './passwords.js'
 import { DEFAULT_SETTINGS } from './settings.js'
 import { ADMIN_MOBILE, WORKER_MOBILE } from './test-helpers.js'
 import { addressLimit, createThrottle, TOO_MANY_LOGIN_FAILURES, TOO_MANY_REQUESTS } from './throttle.js'
 
 const MINUTE = 60_000
-// Every test here seeds an app of its own: its demo accounts are hashed at a low cost (2^12, about
-// 10 ms each) instead of OWASP's. The seeded hashes at full cost are checked in auth.test.ts.
-beforeAll(() => setHashCostForTests(2 ** 12))
 const folders: string[] = []
 afterEach(() => { for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true }) })
 
