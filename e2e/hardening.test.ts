@@ -131,6 +131,9 @@ async function underFault(page: Page, path: string, fault: Pick<Fault, 'reply'>)
     calls++
     await fault.reply(route)
   })
+  // The page's time stands still until a check moves it: a toast or a relaunch waits for the check
+  // however slow the machine is.
+  await page.clock.pauseAt(Date.now() + 1000)
   // A fresh context loads the whole client first: on a busy machine that takes a while.
   const firstCall = page.waitForRequest(isApiRequest, { timeout: 20_000 }).catch(() => null)
   await page.goto(`/#/${path}`)
@@ -345,6 +348,7 @@ test.describe('faults of the server, on every screen that sends requests', () =>
       const [probe, ...others] = FAULTS
       await underFault(page, path, probe)
       await probe.check(page, path, signedIn.token)
+      await page.clock.resume()
       // The other faults side by side, each in a browser context of its own (a 401 clears the login).
       const runs = [...others.map((fault) => async (p: Page) => {
         await underFault(p, path, fault)
