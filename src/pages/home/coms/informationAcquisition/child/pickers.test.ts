@@ -14,7 +14,7 @@ import UnitPicker from './people/dy/dyxx.vue'
 import FloorPicker from './people/lcxx.vue'
 import RoomPicker from './people/fjxx.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 // Tests that race a delayed reply move a fake clock; every test ends on the real one.
 afterEach(() => { vi.useRealTimers() })

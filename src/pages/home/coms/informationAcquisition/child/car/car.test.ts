@@ -7,7 +7,7 @@ import { mountScreen } from '@/testing/mount-screen'
 import OwnerQuery from './czcx.vue'
 import OwnerScreen from './czxx.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 // Tests that race a delayed reply move a fake clock; every test ends on the real one.
 afterEach(() => { vi.useRealTimers() })
