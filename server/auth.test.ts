@@ -3,8 +3,9 @@ import { hashToken, menuGuard } from './auth.js'
 import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 let t: TestApp
-// The one app seeded at the back end's own scrypt cost: its stored hashes are checked below.
-beforeAll(async () => { t = await startTestApp({}, { realHashCost: true }) })
+// The one app seeded at the back end's own scrypt cost (seconds of hashing): its stored hashes are
+// checked below.
+beforeAll(async () => { t = await startTestApp({}, { realHashCost: true }) }, 60_000)
 afterAll(() => t.close())
 
 describe('token check on API routes', () => {
