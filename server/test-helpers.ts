@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
 import type { Envelope } from './envelope.js'
-import { setHashCostForTests } from './passwords.js'
 import { DEFAULT_SETTINGS, type Settings } from './settings.js'
 
 export const ADMIN_MOBILE = '13800000001'
@@ -19,12 +18,8 @@ export interface TestApp {
 /** scrypt N of the hashes test apps make: about 10 ms each instead of about 0.4 s. */
 export const TEST_HASH_N = 2 ** 12
 
-/**
- * A seeded app on an in-memory database and a fresh data folder. Its demo accounts are hashed at
- * TEST_HASH_N, unless realHashCost asks for the back end's own cost (auth.test.ts checks it).
- */
-export async function startTestApp(overrides: Partial<Settings> = {}, options: { now?: () => number; realHashCost?: boolean } = {}): Promise<TestApp> {
-  setHashCostForTests(options.realHashCost ? undefined : TEST_HASH_N)
+/** A seeded app on an in-memory database and a fresh data folder. */
+export async function startTestApp(overrides: Partial<Settings> = {}, options: { now?: () => number } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-server-'))
   const settings: Settings = { ...DEFAULT_SETTINGS, dataDir, clientDir: path.join(dataDir, 'no-client'), ...overrides }
   const app = buildApp({ dbFile: ':memory:', settings, now: options.now })
