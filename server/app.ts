@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { installAuthHook } from './auth.js'
 import { openDatabase, type Db } from './db.js'
@@ -77,7 +78,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
   const app = Fastify({
     ...serverOptions, logger, logController: new ShortRequestLog(), bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } },
-  }) as unknown as FastifyInstance
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   app.decorate('db', db)
   app.decorate('throttle', createThrottle(db, now))
   app.decorate('repos', repos)

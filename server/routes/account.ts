@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { issueToken, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
@@ -31,11 +33,6 @@ export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
   }
 }
 
-interface LoginBody { mobile?: string; password?: string; sign?: string }
-interface MobileBody { id: number | string; mobile: string }
-interface UpdateUserBody extends MobileBody { headImgId?: number | string }
-interface PasswordBody { oldPwd: string; newPwd: string; confirmPwd: string }
-
 /**
  * The profile's number rule ("1", then 3, 4, 5 or 8, then five to nine digits) together with the
  * login test: a number the login screen refuses would lock the user out after the forced sign-out.
@@ -46,7 +43,7 @@ const isLoginNumber = (mobile: string) => PROFILE_MOBILE.test(mobile) && MOBILE.
 export const NUMBER_TAKEN = '该手机号已被使用'
 export const NOT_YOURS = '只能修改本人的信息'
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos
   const { throttle } = app
   // An unknown number is checked against this hash, so it takes as long as a wrong password.
@@ -54,8 +51,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const hashForUnknownUser = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
     .catch((error: unknown) => { dummyHash = undefined; throw error }))
 
-  app.post<{ Body: LoginBody }>('/qx/user/login', {
-    schema: { body: { type: 'object', properties: { mobile: TEXT(32), password: TEXT(128), sign: TEXT(16) } } },
+  app.post('/qx/user/login', {
+    schema: { body: Type.Object({ mobile: Type.Optional(TEXT(32)), password: Type.Optional(TEXT(128)), sign: Type.Optional(TEXT(16)) }) },
   }, async (request) => {
     const mobile = (request.body.mobile ?? '').trim()
     const password = request.body.password ?? ''
@@ -93,8 +90,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   const MOBILE_BODY = { id: ID, mobile: TEXT(32) }
 
-  app.post<{ Body: MobileBody }>('/qx/user/checkMobileIsRepeat', {
-    schema: { body: { type: 'object', required: ['id', 'mobile'], properties: MOBILE_BODY } },
+  app.post('/qx/user/checkMobileIsRepeat', {
+    schema: { body: Type.Object(MOBILE_BODY) },
   }, async (request) => {
     const user = signedIn(request)
     if (idOf(request.body.id) !== user.id) return fail(NOT_YOURS)
@@ -105,8 +102,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.post<{ Body: UpdateUserBody }>('/qx/user/updateUser', {
-    schema: { body: { type: 'object', required: ['id', 'mobile'], properties: { ...MOBILE_BODY, headImgId: ID } } },
+  app.post('/qx/user/updateUser', {
+    schema: { body: Type.Object({ ...MOBILE_BODY, headImgId: Type.Optional(ID) }) },
   }, async (request) => {
     const user = signedIn(request)
     if (idOf(request.body.id) !== user.id) return fail(NOT_YOURS)
@@ -130,10 +127,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: PasswordBody }>('/qx/user/updateUserPassword', {
-    schema: {
-      body: { type: 'object', required: ['oldPwd', 'newPwd', 'confirmPwd'], properties: { oldPwd: TEXT(128), newPwd: TEXT(128), confirmPwd: TEXT(128) } },
-    },
+  app.post('/qx/user/updateUserPassword', {
+    schema: { body: Type.Object({ oldPwd: TEXT(128), newPwd: TEXT(128), confirmPwd: TEXT(128) }) },
   }, async (request) => {
     const user = signedIn(request)
     const { oldPwd, newPwd, confirmPwd } = request.body

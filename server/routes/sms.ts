@@ -1,10 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { TOO_MANY_REQUESTS } from '../throttle.js'
 import { fail, ok } from '../envelope.js'
 import { hashPassword } from '../passwords.js'
 import type { SmsCodeRow } from '../repositories/account.js'
-import { TEXT } from './schemas.js'
+import { Id, reply, TEXT } from './schemas.js'
 
 /** The login screen's number test: 11 digits, "1", then 3, 5, 6, 7, 8 or 9. */
 export const MOBILE = /^1[356789]\d{9}$/
@@ -41,19 +43,15 @@ function addressLimit(request: FastifyRequest, action: 'sendSms' | 'verification
   return request.server.throttle.hit(action === 'sendSms' ? 'sms' : 'reset', request.ip) ? undefined : TOO_MANY_REQUESTS
 }
 
-interface SendBody { mobile: string; sign: number | string; loginType?: string }
-interface VerifyBody { mobile: string; code: string; sign: number | string }
-interface ResetBody { mobile: string; newPwd: string; confirmPwd: string; code?: string }
-
-const SIGN = { type: ['integer', 'string'], maxLength: 4 } as const
+const SIGN = Id(4)
 
 /** The password reset by SMS: send a code, verify it, reset with the verified code. All public. */
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { account, users } = app.repos
   const signOf = (value: number | string) => Number(value)
 
-  app.post<{ Body: SendBody }>('/qx/customerUser/sendSms', {
-    schema: { body: { type: 'object', required: ['mobile', 'sign'], properties: { mobile: TEXT(32), sign: SIGN, loginType: TEXT(8) } } },
+  app.post('/qx/customerUser/sendSms', {
+    schema: { body: Type.Object({ mobile: TEXT(32), sign: SIGN, loginType: Type.Optional(TEXT(8)) }) },
   }, async (request) => {
     const refused = addressLimit(request, 'sendSms')
     if (refused) return fail(refused)
@@ -75,8 +73,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: VerifyBody }>('/qx/customerUser/verificationCode', {
-    schema: { body: { type: 'object', required: ['mobile', 'code', 'sign'], properties: { mobile: TEXT(32), code: TEXT(16), sign: SIGN } } },
+  app.post('/qx/customerUser/verificationCode', {
+    schema: { body: Type.Object({ mobile: TEXT(32), code: TEXT(16), sign: SIGN }) },
   }, async (request) => {
     const refused = addressLimit(request, 'verificationCode')
     if (refused) return fail(refused)
@@ -93,14 +91,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: ResetBody }>('/qx/user/updateUserPasswordByMobile', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['mobile', 'newPwd', 'confirmPwd'],
-        properties: { mobile: TEXT(32), newPwd: TEXT(128), confirmPwd: TEXT(128), code: TEXT(16) },
-      },
-    },
+  app.post('/qx/user/updateUserPasswordByMobile', {
+    schema: { body: Type.Object({ mobile: TEXT(32), newPwd: TEXT(128), confirmPwd: TEXT(128), code: Type.Optional(TEXT(16)) }) },
   }, async (request) => {
     const refused = addressLimit(request, 'resetPassword')
     if (refused) return fail(refused)
@@ -126,9 +118,12 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
 }
 
 /** The texts this server would have sent, for trying the reset without an SMS gateway. Off with SMS_OUTBOX=0. */
-export async function smsOutboxRoutes(app: FastifyInstance): Promise<void> {
+export const smsOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   if (!app.settings.smsOutbox) return
-  app.get<{ Querystring: { mobile: string } }>('/dev/sms-outbox', {
-    schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: TEXT(32) } } },
+  app.get('/dev/sms-outbox', {
+    schema: {
+      querystring: Type.Object({ mobile: TEXT(32) }),
+      response: reply(Type.Array(Type.Object({ mobile: Type.String(), text: Type.String(), sentAt: Type.String() }))),
+    },
   }, async (request) => ok(app.repos.account.outbox(request.query.mobile.trim())))
 }
