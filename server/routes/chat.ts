@@ -1,5 +1,7 @@
 import websocket from '@fastify/websocket'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
 import { signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
@@ -7,7 +9,8 @@ import { absoluteUrl, originOf } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
 import type { UserRow } from '../repositories/users.js'
 import { initialOf } from '../seed/initials.js'
-import { idOf, NO_BODY, TEXT } from './schemas.js'
+import { Keyed } from './lookups.js'
+import { idOf, NO_BODY, reply, TEXT } from './schemas.js'
 
 export const SOCKET_PATH = '/im'
 /** The subprotocol the socket answers; the client offers it beside its token. */
@@ -71,11 +74,14 @@ const sameId = (a: unknown, b: number) => idOf(a) === b
 interface Frame { action?: unknown; data?: Record<string, unknown> }
 
 /** The address book and the unread counts (behind the API's token check). */
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { chat } = app.repos
 
-  app.post<{ Body: { name?: string } }>('/addressBook/list', {
-    schema: { body: { type: 'object', properties: { name: TEXT(50) } } },
+  app.post('/addressBook/list', {
+    schema: {
+      body: Type.Object({ name: Type.Optional(TEXT(50)) }),
+      response: reply(Keyed(Type.Object({ id: Type.Integer(), name: Type.String(), depName: Type.String() }))),
+    },
   }, async (request) => {
     const sections = new Map<string, { id: number; name: string; depName: string }[]>()
     for (const contact of chat.contacts(signedIn(request).id, (request.body.name ?? '').trim())) {
@@ -83,10 +89,12 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       sections.set(key, [...(sections.get(key) ?? []), contact])
     }
     const keys = [...sections.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
-    return ok(Object.fromEntries(keys.map((key) => [key, sections.get(key)])))
+    return ok(Object.fromEntries(keys.map((key) => [key, sections.get(key) ?? []])))
   })
 
-  app.post('/messageList/countNum', { schema: NO_BODY }, async (request) => ok(chat.unreadCounts(signedIn(request).id)))
+  app.post('/messageList/countNum', {
+    schema: { ...NO_BODY, response: reply(Type.Array(Type.Object({ sendUserId: Type.Integer(), num: Type.Integer() }))) },
+  }, async (request) => ok(chat.unreadCounts(signedIn(request).id)))
 }
 
 /**

@@ -1,22 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { sanitizeHtml } from '../html/sanitize.js'
-import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
+import { ID, idOf, IntegerOf, NO_BODY, reply, TEXT } from './schemas.js'
 
 export const MAX_ARTICLE_TITLE = 50
 /** The menu that allows publishing each kind of article (`infoType`). */
 export const ARTICLE_MENUS: Record<number, string> = { 1: 'partyBuildingInfo_add', 2: 'policePublicity_add' }
 const BAD_CONTENT = '请添加正确的资讯正文'
-
-interface ArticleSave {
-  title?: string
-  titlepicfile?: number | string
-  content?: string
-  state?: number
-  infoType?: number
-  saveSystem?: number
-}
 
 /** The fields of each kind of block, in the order the client writes them. */
 const BLOCK_FIELDS: Record<number, readonly string[]> = {
@@ -84,32 +76,30 @@ export function cleanBlocks(content: string): Record<string, unknown>[] | null {
   return cleaned
 }
 
-export async function publishingRoutes(app: FastifyInstance): Promise<void> {
+export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publishing, attachments, users } = app.repos
 
-  app.post('/qx/department/getUserDown', { schema: NO_BODY }, async () => ok(publishing.departments()))
+  app.post('/qx/department/getUserDown', {
+    schema: { ...NO_BODY, response: reply(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
+  }, async () => ok(publishing.departments()))
 
-  app.post<{ Body: ArticleSave }>('/wy/infoPublish/saveInfoPublish', {
+  app.post('/wy/infoPublish/saveInfoPublish', {
     schema: {
-      body: {
-        type: 'object',
-        properties: {
-          title: TEXT(500),
-          titlepicfile: ID,
-          content: { type: 'string', maxLength: 800_000 },
-          state: { type: 'integer' },
-          infoType: { type: 'integer', enum: [1, 2] },
-          saveSystem: { type: 'integer' },
-        },
-        required: ['infoType'],
-      },
+      body: Type.Object({
+        title: Type.Optional(TEXT(500)),
+        titlepicfile: Type.Optional(ID),
+        content: Type.Optional(Type.String({ maxLength: 800_000 })),
+        state: Type.Optional(Type.Integer()),
+        infoType: IntegerOf([1, 2]),
+        saveSystem: Type.Optional(Type.Integer()),
+      }),
     },
     // Either menu lets the request in; the handler then checks the one of this kind of article.
     ...menuGuard(ARTICLE_MENUS[1], ARTICLE_MENUS[2]),
   }, async (request) => {
     const user = signedIn(request)
     const body = request.body
-    const infoType = body.infoType as number
+    const infoType = body.infoType
     if (!users.menuIds(user.id).includes(ARTICLE_MENUS[infoType])) return fail(NO_PERMISSION)
     const title = body.title ?? ''
     if (title.trim() === '') return fail('请输入文字标题')
