@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { installAuthHook } from './auth.js'
+import { tokenCheck } from './auth.js'
 import { openDatabase, type Db } from './db.js'
-import { installApiErrorHandler, installErrorHandlers, installJsonParser } from './errors.js'
+import { apiErrorEnvelope, errorEnvelope } from './errors.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
 import { feedbackRoutes } from './routes/feedback.js'
@@ -24,11 +24,11 @@ import { registerRoutes } from './routes/register.js'
 import { chatRoutes, chatSocketRoutes } from './routes/chat.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
-import { installNoStore, siteRoutes } from './routes/site.js'
+import { noStore, siteRoutes, staticFiles } from './routes/site.js'
 import { seedScale } from './seed/scale.js'
 import { seedIfEmpty } from './seed/seed.js'
-import { installSecurityHeaders } from './security.js'
-import { createThrottle, type Throttle } from './throttle.js'
+import { securityHeaders } from './security.js'
+import { throttlePlugin } from './throttle.js'
 import { uploadsDir, type Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -38,7 +38,6 @@ declare module 'fastify' {
     settings: Settings
     /** The clock of time-bound rules (SMS codes); tests pass their own. */
     now: () => number
-    throttle: Throttle
   }
 }
 
@@ -80,16 +79,15 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     ...serverOptions, logger, logController: new ShortRequestLog(), bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   app.decorate('db', db)
-  app.decorate('throttle', createThrottle(db, now))
   app.decorate('repos', repos)
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => { db.close() })
 
-  installJsonParser(app)
-  installErrorHandlers(app)
-  installSecurityHeaders(app)
+  app.register(errorEnvelope)
+  app.register(securityHeaders)
+  app.register(throttlePlugin, { now })
 
   app.register(async () => {
     const seeded = await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))
@@ -99,6 +97,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
       app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
     }
   })
+  app.register(staticFiles)
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(chatSocketRoutes)
@@ -110,9 +109,9 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     })
     // Marks the API routes, so checks that walk the route list know which ones the token guards.
     api.addHook('onRoute', (route) => { route.config = { ...route.config, api: true } })
-    installApiErrorHandler(api)
-    installAuthHook(api, repos.users)
-    installNoStore(api)
+    await api.register(apiErrorEnvelope)
+    await api.register(tokenCheck)
+    await api.register(noStore)
     // Requests without a body are read as `{}`, so every route's body schema applies.
     api.addHook('preValidation', async (request) => {
       if (request.body === undefined || request.body === null) request.body = {}
