@@ -153,14 +153,19 @@ describe('profile and password of the signed-in user', () => {
     expect(t.app.repos.users.findById(userId)).toMatchObject({ mobile: TEST_MOBILE, heard_image: '' })
   })
 
-  it('updateUser saves the own portrait and a free number', async () => {
-    expect((await post(t.app, '/qx/user/checkMobileIsRepeat', { id: String(userId), mobile: '13800000088' }, token)).body.state).toBe(true)
-    const id = picture(userId)
-    expect((await post(t.app, '/qx/user/updateUser', { id: userId, mobile: '13800000088', headImgId: id }, token)).body.state).toBe(true)
+  it('updateUser saves the own portrait; a new number ends the sessions opened under the old one', async () => {
+    const portrait = picture(userId)
+    expect((await post(t.app, '/qx/user/updateUser', { id: userId, mobile: TEST_MOBILE, headImgId: portrait }, token)).body.state).toBe(true)
     const info = await post<{ user: { mobile: string; heardImage: string } }>(t.app, '/qx/customerUser/getDtaId', {}, token)
-    expect(info.body.data?.user.mobile).toBe('13800000088')
     expect(info.body.data?.user.heardImage).toMatch(/\/files\/p\d+-/)
-    await post(t.app, '/qx/user/updateUser', { id: userId, mobile: TEST_MOBILE, headImgId: '' }, token)
+
+    expect((await post(t.app, '/qx/user/checkMobileIsRepeat', { id: String(userId), mobile: '13800000088' }, token)).body.state).toBe(true)
+    expect((await post(t.app, '/qx/user/updateUser', { id: userId, mobile: '13800000088', headImgId: '' }, token)).body.state).toBe(true)
+    expect(t.app.repos.users.findById(userId)?.mobile).toBe('13800000088')
+    expect((await post(t.app, '/qx/customerUser/getDtaId', {}, token)).status).toBe(401)
+    const renamed = await signIn(t.app, '13800000088')
+    await post(t.app, '/qx/user/updateUser', { id: userId, mobile: TEST_MOBILE, headImgId: '' }, renamed)
+    token = await signIn(t.app, TEST_MOBILE)
   })
 
   it('updateUserPassword refuses a wrong current password and keeps the session', async () => {

@@ -28,6 +28,7 @@ import { noStore, siteRoutes, staticFiles } from './routes/site.js'
 import { seedScale } from './seed/scale.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { securityHeaders } from './security.js'
+import { sessionSockets } from './session-sockets.js'
 import { throttlePlugin } from './throttle.js'
 import { uploadsDir, type Settings } from './settings.js'
 
@@ -88,6 +89,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   app.register(errorEnvelope)
   app.register(securityHeaders)
   app.register(throttlePlugin, { now })
+  app.register(sessionSockets)
 
   app.register(async () => {
     const seeded = await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))

@@ -6,7 +6,7 @@ import { issueToken, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
 import { HashQueueFull, hashPassword, verifyPassword } from '../passwords.js'
-import { TOO_MANY_LOGIN_FAILURES } from '../throttle.js'
+import { TOO_MANY_LOGIN_FAILURES, TOO_MANY_PASSWORD_FAILURES } from '../throttle.js'
 import type { UserRow } from '../repositories/users.js'
 import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
 import { MOBILE } from './sms.js'
@@ -41,6 +41,7 @@ const PROFILE_MOBILE = /^1[3458]\d{5,9}$/
 const isLoginNumber = (mobile: string) => PROFILE_MOBILE.test(mobile) && MOBILE.test(mobile)
 
 export const NUMBER_TAKEN = '该手机号已被使用'
+const BUSY = '服务器繁忙,请稍后再试'
 export const NOT_YOURS = '只能修改本人的信息'
 
 export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -59,21 +60,23 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (mobile === '') return fail('请输入账号')
     if (password === '') return fail('请输入密码')
     // Failures count per number and address and per address alone, known number or not, so the
-    // answer tells nothing about which numbers exist. A locked attempt runs no scrypt.
+    // answer tells nothing about which numbers exist. An attempt takes its place in both counts
+    // before it hashes, so attempts running together cannot get past the limit; a locked attempt
+    // runs no scrypt, and a match is refused when a lock came about meanwhile.
     const pair = `${mobile}|${request.ip}`
-    if (throttle.isLocked('login-pair', pair) || throttle.isLocked('login-address', request.ip)) return fail(TOO_MANY_LOGIN_FAILURES)
+    const attempt = throttle.reserve(['login-pair', pair], ['login-address', request.ip])
+    if (!attempt) return fail(TOO_MANY_LOGIN_FAILURES)
     const user = users.findByMobile(mobile)
     let matches: boolean
     try {
-      matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser())
+      matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser(), [`ip:${request.ip}`])
     } catch (error) {
-      if (error instanceof HashQueueFull) return fail('服务器繁忙,请稍后再试')
+      attempt.release()
+      if (error instanceof HashQueueFull) return fail(BUSY)
       throw error
     }
-    if (!user || !matches) {
-      const locked = [throttle.record('login-pair', pair), throttle.record('login-address', request.ip)].some(Boolean)
-      return fail(locked ? TOO_MANY_LOGIN_FAILURES : '账号或密码错误')
-    }
+    if (!user || !matches) return fail(attempt.fail() ? TOO_MANY_LOGIN_FAILURES : '账号或密码错误')
+    if (!attempt.succeed()) return fail(TOO_MANY_LOGIN_FAILURES)
     throttle.clear('login-pair', pair)
     users.deleteExpiredSessions()
     const token = issueToken(users, user.id, app.settings.tokenTtlHours)
@@ -119,6 +122,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     try {
       if (app.repos.account.updateProfile(user.id, mobile, heardImage) === 'taken') return fail(NUMBER_TAKEN)
+      app.sessionSockets.closeEnded(user.id)
     } catch (error) {
       // Two saves racing for one number: the unique index decides, and the loser is told so.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(NUMBER_TAKEN)
@@ -136,9 +140,26 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (newPwd === '') return fail('请输入新密码')
     if (newPwd.length < 6) return fail('新密码不能少于6个字')
     if (newPwd !== confirmPwd) return fail('两次密码不一致')
-    if (!(await verifyPassword(oldPwd, user.password_hash))) return fail('原密码错误')
+    // Wrong current passwords count per user like failed sign-ins, and lock the change for a while.
+    const key = String(user.id)
+    const attempt = throttle.reserve(['password-change', key])
+    if (!attempt) return fail(TOO_MANY_PASSWORD_FAILURES)
+    const owners = [`user:${user.id}`, `ip:${request.ip}`]
+    let newHash: string
+    try {
+      if (!(await verifyPassword(oldPwd, user.password_hash, owners))) {
+        return fail(attempt.fail() ? TOO_MANY_PASSWORD_FAILURES : '原密码错误')
+      }
+      newHash = await hashPassword(newPwd, owners)
+    } catch (error) {
+      attempt.release()
+      throw error
+    }
+    if (!attempt.succeed()) return fail(TOO_MANY_PASSWORD_FAILURES)
+    throttle.clear('password-change', key)
     // Every session of the user ends, the one that asked included: the client signs in again.
-    app.repos.account.changePassword(user.id, await hashPassword(newPwd))
+    app.repos.account.changePassword(user.id, newHash)
+    app.sessionSockets.closeEnded(user.id)
     return ok(null)
   })
 

@@ -3,12 +3,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
-import { signedIn, userOfToken } from '../auth.js'
+import { hashToken, signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
 import { absoluteUrl, originOf } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
 import type { UserRow } from '../repositories/users.js'
 import { initialOf } from '../seed/initials.js'
+import { CLOSE_POLICY } from '../session-sockets.js'
 import { Keyed } from './lookups.js'
 import { idOf, NO_BODY, reply, TEXT } from './schemas.js'
 
@@ -24,7 +25,6 @@ const BURST = 40
 const REFILL_PER_SECOND = 20
 const DROPS_BEFORE_CLOSE = 200
 
-const CLOSE_POLICY = 1008
 const MESSAGE_TYPES = new Set(['0', '1', '2', '3'])
 
 // Surnames of the staff beyond the register's own initials table.
@@ -103,7 +103,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
  */
 export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
   const { chat, users } = app.repos
-  const openSockets = new Map<number, Set<WebSocket>>()
+  const sessions = app.sessionSockets
+  const tokenHashes = new WeakMap<FastifyRequest, string>()
 
   await app.register(async (sockets) => {
     await sockets.register(websocket, {
@@ -115,8 +116,10 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     })
 
     sockets.addHook('onRequest', async (request, reply) => {
-      const user = userOfToken(users, offeredToken(request))
+      const token = offeredToken(request)
+      const user = userOfToken(users, token)
       if (!user) return reply.code(401).send({ code: 401, state: false, msg: '请先登录' })
+      tokenHashes.set(request, hashToken(String(token)))
       const origin = request.headers.origin
       const allowed = origin === undefined || origin === originOf(request) || app.settings.allowedOrigins.includes(origin)
       if (!allowed) return reply.code(403).send({ code: 403, state: false, msg: '来源不被允许' })
@@ -125,9 +128,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
 
     sockets.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
       const user = signedIn(request)
-      const mine = openSockets.get(user.id) ?? new Set<WebSocket>()
-      mine.add(socket)
-      openSockets.set(user.id, mine)
+      sessions.add(socket, user.id, tokenHashes.get(request) ?? '')
       let tokens = BURST
       let last = Date.now()
       let drops = 0
@@ -146,6 +147,8 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           return
         }
         tokens -= 1
+        // A frame counts only while its session lasts; one after the session ended closes the socket.
+        if (!sessions.stillValid(socket)) return
         if (isBinary) return
         let frame: Frame
         try {
@@ -157,10 +160,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         handle(frame.action, frame.data)
       })
 
-      socket.on('close', () => {
-        mine.delete(socket)
-        if (mine.size === 0) openSockets.delete(user.id)
-      })
+      socket.on('close', () => { sessions.remove(socket) })
 
       // Identity comes from the token: a frame that names another user as its own is dropped.
       const peerOf = (value: unknown): UserRow | undefined => {
@@ -185,7 +185,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           const time = typeof data.time === 'string' ? data.time.slice(0, 8) : ''
           const row = chat.add({ sendUserId: user.id, acceptUserId: peer.id, messageType, content, time })
           const frame = { action: 'sendMessage', data: outgoing(request, row) }
-          for (const target of [...(openSockets.get(user.id) ?? []), ...(openSockets.get(peer.id) ?? [])]) send(target, frame)
+          for (const target of [...sessions.of(user.id), ...sessions.of(peer.id)]) send(target, frame)
         } else if (action === 'readMessage') {
           const peer = peerOf(data.sendUserId)
           if (!sameId(data.acceptUserId, user.id) || !peer || typeof data.createTime !== 'string' || data.createTime.length > 40) return

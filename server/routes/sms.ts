@@ -111,8 +111,9 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const user = users.findByMobile(mobile)
     if (!user) return fail(NOT_VERIFIED)
-    const passwordHash = await hashPassword(newPwd)
+    const passwordHash = await hashPassword(newPwd, [`ip:${request.ip}`])
     if (!account.resetPassword(user.id, passwordHash, row.id, app.now())) return fail(CODE_VOID)
+    app.sessionSockets.closeEnded(user.id)
     return ok(null)
   })
 }
