@@ -31,6 +31,9 @@ import { securityHeaders } from './security.js'
 import { sessionSockets } from './session-sockets.js'
 import { throttlePlugin } from './throttle.js'
 import { uploadsDir, type Settings } from './settings.js'
+import { removeOrphanUploads } from './uploads/orphans.js'
+import { badTextField } from './text.js'
+import { fail } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +101,8 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
       const made = seedScale(db, settings.seedScale)
       app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
     }
+    const orphans = await removeOrphanUploads(uploadsDir(settings), repos.attachments.storedNames())
+    if (orphans.length > 0) app.log.warn(`removed ${orphans.length} uploaded files left without their record`)
   })
   app.register(staticFiles)
   app.register(siteRoutes)
@@ -114,9 +119,12 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     await api.register(apiErrorEnvelope)
     await api.register(tokenCheck)
     await api.register(noStore)
-    // Requests without a body are read as `{}`, so every route's body schema applies.
-    api.addHook('preValidation', async (request) => {
+    // Requests without a body are read as `{}`, so every route's body schema applies. Text that
+    // holds half of a UTF-16 pair is no text: it cannot be stored as UTF-8, so it is refused here.
+    api.addHook('preValidation', async (request, reply) => {
       if (request.body === undefined || request.body === null) request.body = {}
+      const bad = badTextField(request.body)
+      if (bad !== undefined) return reply.send(fail(`请求参数有误: ${bad === '' ? '请求体' : `字段 ${bad} `}包含无效字符`))
     })
     await api.register(accountRoutes)
     await api.register(smsRoutes)

@@ -7,6 +7,7 @@ import { absoluteUrl } from '../origin.js'
 import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import type { BuildingCount, CaseKind } from '../repositories/cases.js'
 import { PENDING } from '../repositories/cases.js'
+import { visibleLength } from '../text.js'
 import { encodePng } from '../uploads/png.js'
 import { Keyed } from './lookups.js'
 import { ID, IntegerOf, TEXT, idOf, reply } from './schemas.js'
@@ -108,7 +109,8 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const coordinate = request.body.coordinate ?? ''
     if (address.trim() === '') return fail('获取位置失败')
     if (content.trim() === '') return fail('请输入警情内容')
-    if (length(content) < 10) return fail('警情内容不能少于10个字')
+    // Invisible characters (zero-width spaces and the like) do not make a text longer to its reader.
+    if (visibleLength(content) < 10) return fail('警情内容不能少于10个字')
     if (length(content) > TEXT_MAX) return fail('警情内容不能超过500个字')
     const ids = attachmentIds(request.body.fileIds)
     if (!ids || new Set(ids).size !== ids.length || !cases.files.usable(user.id, ids)) return fail('图片无效,请重新上传')
@@ -130,7 +132,7 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = signedIn(request)
     const { result } = request.body
     if (result.trim() === '') return fail('请输入受理结果')
-    if (length(result) < 10) return fail('受理结果不能少于10个字')
+    if (visibleLength(result) < 10) return fail('受理结果不能少于10个字')
     if (length(result) > TEXT_MAX) return fail('受理结果不能超过500个字')
     const id = idOf(request.body.id)
     const alarm = id === undefined ? undefined : cases.alarms.byId(id)

@@ -5,11 +5,13 @@ import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
 import { hashToken, signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
+import { MAX_PAGE_INDEX } from '../paging.js'
 import { absoluteUrl, originOf } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
 import type { UserRow } from '../repositories/users.js'
 import { initialOf } from '../seed/initials.js'
 import { CLOSE_POLICY } from '../session-sockets.js'
+import { hasLoneSurrogate } from '../text.js'
 import { Keyed } from './lookups.js'
 import { idOf, NO_BODY, reply, TEXT } from './schemas.js'
 
@@ -113,6 +115,14 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         // The token travels as a second offered protocol; only "im" is ever answered.
         handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
       },
+      // A client can make these at will (a frame over the limit, a broken connection): one warning
+      // line each, without a stack, instead of an error with its trace.
+      errorHandler: (error, socket, request) => {
+        const code = (error as { code?: string }).code
+        const what = code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? `a frame over ${MAX_FRAME_BYTES} bytes` : code ?? error.message
+        request.log.warn(`chat socket of user ${request.user?.id ?? '-'} closed: ${what}`)
+        socket.terminate()
+      },
     })
 
     sockets.addHook('onRequest', async (request, reply) => {
@@ -173,7 +183,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           const peer = peerOf(data.acceptUserId)
           const pageIndex = idOf(data.pageIndex)
           const pageSize = idOf(data.pageSize)
-          if (!sameId(data.sendUserId, user.id) || !peer || !pageIndex || !pageSize || pageSize > MAX_PAGE_SIZE) return
+          if (!sameId(data.sendUserId, user.id) || !peer || !pageIndex || pageIndex > MAX_PAGE_INDEX || !pageSize || pageSize > MAX_PAGE_SIZE) return
           const rows = chat.page(user.id, peer.id, pageIndex, pageSize)
           send(socket, { action: 'queryMessage', pageNum: pageIndex, data: rows.map((row) => outgoing(request, row)) })
         } else if (action === 'sendMessage') {
@@ -181,7 +191,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           const messageType = String(data.messageType ?? '')
           const content = data.content
           if (!sameId(data.sendUserId, user.id) || !peer || !MESSAGE_TYPES.has(messageType)) return
-          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT) return
+          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT || hasLoneSurrogate(content)) return
           const time = typeof data.time === 'string' ? data.time.slice(0, 8) : ''
           const row = chat.add({ sendUserId: user.id, acceptUserId: peer.id, messageType, content, time })
           const frame = { action: 'sendMessage', data: outgoing(request, row) }

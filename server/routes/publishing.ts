@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { sanitizeHtml } from '../html/sanitize.js'
+import { addressProtocol, isWebProtocol } from '../text.js'
 import { ID, idOf, IntegerOf, NO_BODY, reply, TEXT } from './schemas.js'
 
 export const MAX_ARTICLE_TITLE = 50
@@ -21,26 +22,28 @@ const MAX_BLOCKS = 200
 
 /** A whole http(s) address: no other scheme, no spaces, no markup characters. */
 export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length > 2000 || !/^https?:\/\/[^\s"'<>`]+$/i.test(value)) return false
+  // eslint-disable-next-line no-control-regex -- an address with control characters is refused
+  if (typeof value !== 'string' || value.length > 2000 || !/^https?:\/\/[^\s"'<>`\u0000-\u001F\u007F]+$/i.test(value)) return false
   try {
     const url = new URL(value)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+    return isWebProtocol(url.protocol) && url.hostname !== ''
   } catch {
     return false
   }
 }
 
 const URL_IN_TEXT = /https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?/
-const LEADING_SCHEME = /^\s*([a-z][a-z0-9+.-]*):/i
 
 /**
  * The text of a link block, as the client's dialog takes it: it holds a web address somewhere, and
- * when it begins with a scheme that scheme is http or https (no `javascript:` that merely mentions one).
+ * read as an address the way a browser reads it (control characters dropped, then parsed) it is
+ * either no absolute address at all (words around the address) or an http(s) one: no
+ * `javascript:` that merely mentions a web address, however it is spelled.
  */
 export function isLinkText(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > 2000 || !URL_IN_TEXT.test(value)) return false
-  const scheme = LEADING_SCHEME.exec(value)?.[1].toLowerCase()
-  return scheme === undefined || scheme === 'http' || scheme === 'https'
+  const protocol = addressProtocol(value)
+  return protocol === undefined || isWebProtocol(protocol)
 }
 
 /**

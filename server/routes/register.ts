@@ -5,6 +5,7 @@ import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
 import { initialOf } from '../seed/initials.js'
+import { cleanName } from '../text.js'
 import { ANY, ID, idOf, reply } from './schemas.js'
 
 const HOUSE = 'wgh_property_add'
@@ -22,7 +23,8 @@ const NAME = Type.String({ maxLength: 200 })
 /** An identifier, or '' or null for none. */
 const OPTIONAL_ID = Type.Unsafe<number | string | null>({ anyOf: [ID, { type: 'string', maxLength: 0 }, { type: 'null' }] })
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+/** A name or address as stored and compared: invisible characters dropped, so "安居小区\u200b" is "安居小区". */
+const text = (value: unknown): string => (typeof value === 'string' ? cleanName(value) : typeof value === 'number' ? String(value) : '')
 
 /** The first fault of a name: empty or too long. */
 function nameFault(value: string, empty: string, label: string): string | undefined {
@@ -42,6 +44,7 @@ const hasMenu = (request: FastifyRequest, menuId: string) =>
 
 export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { register } = app.repos
+  const tooManyRooms = () => `每个楼栋最多${app.settings.blockMaxRooms}间房间`
 
   app.post('/buildingManagement/residenceManagement/getCompanyList', {
     schema: { body: Type.Object({}), response: reply(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
@@ -175,6 +178,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fault = rooms.length === 1 ? nameFault(name, '请输入房间名称', '房间名称') : '请只添加一个房间'
       if (fault) return fail(fault)
       if (register.roomNameTaken(floorId, name)) return fail('房间名称已存在')
+      if (register.blockSize(blockId).rooms + 1 > app.settings.blockMaxRooms) return fail(tooManyRooms())
       return ok({ id: register.addSingleRoom(floorId, name) }, { msg: '保存成功' })
     }
 
@@ -194,6 +198,11 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const fault = nameFault(unitName, '请输入单元名称', '单元名称') ?? (floors.length === 0 ? '请输入楼层数量' : undefined)
     if (fault) return fail(fault)
+    // A unit holds at most 99 floors of 99 rooms; the block as a whole is bounded too. The count and
+    // the write below run without a pause between them, so parallel plans cannot both pass.
+    const size = register.blockSize(blockId)
+    if (size.units + 1 > app.settings.blockMaxUnits) return fail(`每个楼栋最多${app.settings.blockMaxUnits}个单元`)
+    if (size.rooms + floors.reduce((sum, f) => sum + f.rooms.length, 0) > app.settings.blockMaxRooms) return fail(tooManyRooms())
     try {
       return ok({ id: register.addUnitPlan(blockId, unitName, floors) }, { msg: '新增成功' })
     } catch (error) {

@@ -118,13 +118,42 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-/** The texts this server would have sent, for trying the reset without an SMS gateway. Off with SMS_OUTBOX=0. */
+/** Whether a host is this machine's own: `localhost`, 127.0.0.0/8, `::1` or an IPv4-mapped 127 address. */
+export function isLoopback(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return name === 'localhost' || name === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(name)
+}
+
+export const OUTBOX_WARNING = 'SMS outbox is served on a non-loopback address (SMS_OUTBOX=1): anyone who reaches this server can read every reset code'
+
+/**
+ * The texts this server would have sent, for trying the reset without an SMS gateway. They reset any
+ * account, so by default they are served only while the back end listens on loopback (the requests
+ * then come from this machine); SMS_OUTBOX=1 serves them on any address, with a warning at start,
+ * and SMS_OUTBOX=0 never. Elsewhere the address answers as if it did not exist.
+ */
 export const smsOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  if (!app.settings.smsOutbox) return
+  const setting = app.settings.smsOutbox
+  if (setting === false) return
+  // Listening addresses once listening; the configured host before (requests injected in tests).
+  const onLoopback = () => {
+    const listening = app.addresses().map((address) => (typeof address === 'string' ? 'localhost' : address.address))
+    return (listening.length > 0 ? listening : [app.settings.host]).every(isLoopback)
+  }
+  app.addHook('onListen', async () => {
+    if (setting === true && !onLoopback()) app.log.warn(OUTBOX_WARNING)
+  })
   app.get('/dev/sms-outbox', {
     schema: {
       querystring: Type.Object({ mobile: TEXT(32) }),
-      response: reply(Type.Array(Type.Object({ mobile: Type.String(), text: Type.String(), sentAt: Type.String() }))),
+      response: {
+        ...reply(Type.Array(Type.Object({ mobile: Type.String(), text: Type.String(), sentAt: Type.String() }))),
+        404: Type.Object({ code: Type.Integer(), state: Type.Boolean(), msg: Type.String() }),
+      },
     },
-  }, async (request) => ok(app.repos.account.outbox(request.query.mobile.trim())))
+  }, async (request, response) => {
+    response.header('cache-control', 'no-store')
+    if (setting !== true && !onLoopback()) return response.code(404).send(fail('接口不存在', 404))
+    return ok(app.repos.account.outbox(request.query.mobile.trim()))
+  })
 }
