@@ -8,7 +8,7 @@ import { absoluteUrl } from '../origin.js'
 import { HashQueueFull, hashPassword, verifyPassword } from '../passwords.js'
 import { TOO_MANY_LOGIN_FAILURES, TOO_MANY_PASSWORD_FAILURES } from '../throttle.js'
 import type { UserRow } from '../repositories/users.js'
-import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
+import { ID, idOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 import { MOBILE } from './sms.js'
 
 export interface UserRecord {
@@ -20,6 +20,12 @@ export interface UserRecord {
   depName: string
   unitName: string
 }
+
+/** The user record as replies carry it: never more of the user's row than this. */
+const USER_RECORD = Type.Object({
+  userId: Type.Integer(), name: Type.String(), mobile: Type.String(), heardImage: Type.String(),
+  depId: Nullable(Type.Integer()), depName: Type.String(), unitName: Type.String(),
+})
 
 export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
   return {
@@ -53,7 +59,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     .catch((error: unknown) => { dummyHash = undefined; throw error }))
 
   app.post('/qx/user/login', {
-    schema: { body: Type.Object({ mobile: Type.Optional(TEXT(32)), password: Type.Optional(TEXT(128)), sign: Type.Optional(TEXT(16)) }) },
+    schema: {
+      body: Type.Object({ mobile: Type.Optional(TEXT(32)), password: Type.Optional(TEXT(128)), sign: Type.Optional(TEXT(16)) }),
+      response: reply(Type.Object({ token: Type.String(), user: USER_RECORD })),
+    },
   }, async (request) => {
     const mobile = (request.body.mobile ?? '').trim()
     const password = request.body.password ?? ''
@@ -83,12 +92,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ token, user: userRecord(request, user) })
   })
 
-  app.post('/qx/customerUser/getDtaId', { schema: NO_BODY }, async (request) => {
+  app.post('/qx/customerUser/getDtaId', {
+    schema: { ...NO_BODY, response: reply(Type.Object({ user: USER_RECORD, dataId: Type.String() })) },
+  }, async (request) => {
     const user = signedIn(request)
     return ok({ user: userRecord(request, user), dataId: user.data_id })
   })
 
-  app.post('/qx/user/queryAllMenuIdList', { schema: NO_BODY }, async (request) =>
+  app.post('/qx/user/queryAllMenuIdList', { schema: { ...NO_BODY, response: reply(Type.Array(Type.String())) } }, async (request) =>
     ok(users.menuIds(signedIn(request).id)))
 
   const MOBILE_BODY = { id: ID, mobile: TEXT(32) }
