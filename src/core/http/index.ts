@@ -1,7 +1,7 @@
 export type { AttachmentId, UserRecord } from './types'
 export type { ServerEnvelope } from './envelope'
 export type { UploadFields, UploadReply, UploadedFile } from './upload'
-export { get, post, TIMEOUT_MS } from './request'
+export { get, LOGIN_PAGE, post, RELAUNCH_DELAY_MS, TIMEOUT_MS } from './request'
 export type { RequestOptions } from './request'
 export { uploadAttachment } from './upload'
 export { onPullRefreshStop } from './pull-refresh'
