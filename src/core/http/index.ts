@@ -1,4 +1,4 @@
-export type { AttachmentId, UserRecord } from './types'
+export type { AttachmentId, MessageItem, MessagePageQuery, UserRecord } from './types'
 export type { ServerEnvelope } from './envelope'
 export type { UploadFields, UploadReply, UploadedFile } from './upload'
 export { get, LOGIN_PAGE, post, RELAUNCH_DELAY_MS, TIMEOUT_MS } from './request'
