@@ -1,9 +1,10 @@
 import { storage } from '@/core/platform'
+import { STORAGE_KEYS } from '@/core/platform/storage/keys'
 
 /** The face picture on file of the resident being collected: `{ id, fileUrl }`. */
-export const IMAGE_KEY = 'image'
+export const IMAGE_KEY = STORAGE_KEYS.image
 /** The newly taken picture: the first file entry of its upload reply. */
-export const IMAGE_COPY_KEY = 'imageCopy'
+export const IMAGE_COPY_KEY = STORAGE_KEYS.imageCopy
 
 export interface StoredPicture { id?: string | number; fileUrl?: string }
 

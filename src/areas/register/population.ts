@@ -1,14 +1,15 @@
 import { storage } from '@/core/platform'
+import { STORAGE_KEYS } from '@/core/platform/storage/keys'
 
-// Storage keys of the multi-screen resident flows, all in one place.
+// Storage keys of the multi-screen resident flows.
 /** Main population types last saved on the population type picker. */
-export const MAIN_TYPES_KEY = 'rklxsu'
+export const MAIN_TYPES_KEY = STORAGE_KEYS.mainTypes
 /** Key groups last saved on their picker. */
-export const KEY_GROUPS_KEY = 'zdrqList'
+export const KEY_GROUPS_KEY = STORAGE_KEYS.keyGroups
 /** Other population last saved on its picker. */
-export const OTHER_POPULATION_KEY = 'qtrkList'
+export const OTHER_POPULATION_KEY = STORAGE_KEYS.otherPopulation
 /** The new-population form while its project picker is open. */
-export const NEW_POPULATION_FORM_KEY = 'rkxz_form_data'
+export const NEW_POPULATION_FORM_KEY = STORAGE_KEYS.newPopulationForm
 
 /** A population tag as the pickers hold it: the object received, plus its tick. */
 export interface TagChoice {

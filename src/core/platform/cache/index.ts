@@ -1,3 +1,5 @@
+import { CREDENTIAL_PREFIX, STORAGE_KEYS } from '../storage/keys'
+
 /**
  * The app's own cache: what this origin keeps in Cache Storage (the service worker's precache of
  * the app's files excepted, as the app needs it to start offline) and the storage keys registered
@@ -11,11 +13,8 @@ export interface AppCache {
 }
 
 /** Keys that no cache clearing may remove, even when registered by mistake. */
-const KEPT_KEYS: ReadonlySet<string> = new Set([
-  'loginState', 'mobile', 'password', 'rememberPassword',
-  'floorList', 'rklxsu', 'zdrqList', 'qtrkList', 'rkxz_form_data', 'image', 'imageCopy',
-])
-const KEPT_PREFIXES = ['credential:']
+const KEPT_KEYS: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS))
+const KEPT_PREFIXES = [CREDENTIAL_PREFIX]
 // The service worker's caches of the app's own files ("qilan-assets-…" of public/sw.js, or a workbox
 // precache): the app needs them to start offline, so they are not the user's cache.
 const isPrecache = (name: string) => name.startsWith('qilan-assets-') || name.startsWith('workbox-precache')
