@@ -2,12 +2,8 @@ import { readFileSync } from 'node:fs'
 import { expect, type Page, type Route } from '@playwright/test'
 import { ADMIN, DEMO_PASSWORD, test } from './helpers'
 
-/**
- * The client under faults and hostile input, over every built screen of the page table: screens
- * still showing the placeholder are skipped, so screens are covered as they are built.
- */
-const PAGE_PATHS = [...readFileSync('src/core/shell/page-table.ts', 'utf8').matchAll(/\bpage\('([^']+)'/g)].map((m) => m[1])
-const BUILT = PAGE_PATHS.filter((path) => !readFileSync(`src/${path}.vue`, 'utf8').includes('PlaceholderScreen'))
+/** The client under faults and hostile input, over every screen of the page table. */
+const BUILT = [...readFileSync('src/core/shell/page-table.ts', 'utf8').matchAll(/\bpage\('([^']+)'/g)].map((m) => m[1])
 const CORPUS = JSON.parse(readFileSync('e2e/data/script-injection.json', 'utf8')) as { flag: string; payloads: string[] }
 
 const NOT_FOUND = '后台请求错误，请联系管理员'
