@@ -1,15 +1,8 @@
 import { storage } from '@/core/platform'
-import { STORAGE_KEYS } from '@/core/platform/storage/keys'
+import { KEY_GROUPS_KEY, MAIN_TYPES_KEY, NEW_POPULATION_FORM_KEY, OTHER_POPULATION_KEY } from '@/core/platform/storage/flow-keys'
 
 // Storage keys of the multi-screen resident flows.
-/** Main population types last saved on the population type picker. */
-export const MAIN_TYPES_KEY = STORAGE_KEYS.mainTypes
-/** Key groups last saved on their picker. */
-export const KEY_GROUPS_KEY = STORAGE_KEYS.keyGroups
-/** Other population last saved on its picker. */
-export const OTHER_POPULATION_KEY = STORAGE_KEYS.otherPopulation
-/** The new-population form while its project picker is open. */
-export const NEW_POPULATION_FORM_KEY = STORAGE_KEYS.newPopulationForm
+export { KEY_GROUPS_KEY, MAIN_TYPES_KEY, NEW_POPULATION_FORM_KEY, OTHER_POPULATION_KEY }
 
 /** A population tag as the pickers hold it: the object received, plus its tick. */
 export interface TagChoice {

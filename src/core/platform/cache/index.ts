@@ -1,4 +1,5 @@
-import { CREDENTIAL_PREFIX, STORAGE_KEYS } from '../storage/keys'
+import { STORAGE_KEY_LIST } from '../storage/key-list'
+import { CREDENTIAL_PREFIX } from '../storage/keys'
 
 /**
  * The app's own cache: what this origin keeps in Cache Storage (the service worker's precache of
@@ -13,7 +14,7 @@ export interface AppCache {
 }
 
 /** Keys that no cache clearing may remove, even when registered by mistake. */
-const KEPT_KEYS: ReadonlySet<string> = new Set(Object.values(STORAGE_KEYS))
+const KEPT_KEYS: ReadonlySet<string> = new Set(STORAGE_KEY_LIST)
 const KEPT_PREFIXES = [CREDENTIAL_PREFIX]
 // The service worker's caches of the app's own files ("qilan-assets-…" of public/sw.js, or a workbox
 // precache): the app needs them to start offline, so they are not the user's cache.

@@ -1,27 +1,13 @@
-/**
- * Every key the app stores values under, named once. The owners of the values (the sign-in state,
- * the remembered login, the resident flows) take their keys from here, and the cache clearing reads
- * the same list: none of these values is cache, so clearing the cache keeps them all.
- */
-export const STORAGE_KEYS = {
-  /** The sign-in state: user, token, data id. */
-  login: 'loginState',
-  /** The remembered login ("记住密码"). */
-  mobile: 'mobile',
-  password: 'password',
-  rememberPassword: 'rememberPassword',
-  /** The floor and room plan of a unit being created. */
-  floorList: 'floorList',
-  /** Population types last saved on their pickers: main types, key groups, other population. */
-  mainTypes: 'rklxsu',
-  keyGroups: 'zdrqList',
-  otherPopulation: 'qtrkList',
-  /** The new-population form while its project picker is open. */
-  newPopulationForm: 'rkxz_form_data',
-  /** The face picture on file of the resident being collected, and the newly taken one. */
-  image: 'image',
-  imageCopy: 'imageCopy',
-} as const
+// The keys the app stores values under, named once and listed together in STORAGE_KEY_LIST
+// (./key-list), which the cache clearing reads: none of these values is cache. The sign-in keys live
+// here, start-up needs them; the resident flows' keys in ./flow-keys, which start-up does not carry.
+
+/** The sign-in state: user, token, data id. */
+export const STORAGE_KEY_LOGIN = 'loginState'
+/** The remembered login ("记住密码"). */
+export const KEY_MOBILE = 'mobile'
+export const KEY_PASSWORD = 'password'
+export const KEY_REMEMBER = 'rememberPassword'
 
 /** What the protected credentials store their sealed values under: this prefix and the key. */
 export const CREDENTIAL_PREFIX = 'credential:'
