@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -11,11 +12,17 @@ import firstLoadIcons from './src/assets/icon-font/first-load.json' with { type:
 
 const HOME_SCREEN = 'src/pages/home/index.vue'
 
+const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_RULES = /src[\\/]core[\\/]shell[\\/]icon-rules\.css$/
+const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\[0-9a-f]+"\}/g
+
 /**
  * The control library ships its whole icon font as base64 inside the icon CSS, which every screen
  * with an icon pulls into the first load. Here the font is split in two faces of the same family:
  * the few glyphs the first screens show (about 1 KB, preloaded with the entry) and the full font,
  * which the browser fetches only when a screen shows any other icon (by `unicode-range`).
+ * The same goes for the class rules naming each glyph: the icon CSS keeps those of the first
+ * screens' icons, and src/core/shell/icon-rules.css (loaded with every other screen) gets the rest.
  */
 function splitIconFont(): Plugin {
   // Runs of neighbouring code points as `U+e63c-e642`.
@@ -32,7 +39,12 @@ function splitIconFont(): Plugin {
     name: 'qilan:split-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      if (ICON_RULES.test(id)) {
+        const iconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+        const rest = [...iconCss.matchAll(ICON_RULE)].filter((rule) => !firstLoadIcons.icons.includes(rule[1])).map((rule) => rule[0])
+        return { code: rest.join(''), map: null }
+      }
+      if (!ICON_CSS.test(id)) return null
       const codeOf = (name: string) => {
         const found = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
         if (!found) throw new Error(`split-icon-font: no icon named ${name}`)
@@ -45,7 +57,7 @@ function splitIconFont(): Plugin {
         `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(codes)}}`
       const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', first) + face('vant-icon.woff2', rest))
       if (replaced === code) throw new Error('split-icon-font: the icon CSS has no @font-face any more')
-      return { code: replaced, map: null }
+      return { code: replaced.replace(ICON_RULE, (rule, name: string) => (firstLoadIcons.icons.includes(name) ? rule : '')), map: null }
     },
   }
 }
@@ -161,6 +173,14 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      // Every browser the app supports knows modulepreload.
+      polyfill: false,
+      // A lazily loaded chunk (a screen) is fetched with its CSS; its JS imports are found by the
+      // browser as the chunk arrives (from the service worker's cache after the first start). The
+      // list of every screen's JS files would otherwise sit in the entry chunk that start-up loads.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
     // Fonts stay files: a data: font would need font-src data: in the content policy.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {

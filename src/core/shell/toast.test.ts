@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { confirm } from './toast'
 
 async function settle() {
@@ -21,8 +21,13 @@ describe('confirm', () => {
       document.body.append(opener)
       opener.focus()
       const reply = confirm('确定吗?')
+      // The dialog's code comes with the first confirmation.
+      const dialog = await vi.waitFor(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((item) => item.style.display !== 'none')
+        if (!shown) throw new Error('no dialog yet')
+        return shown
+      })
       await settle()
-      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((item) => item.style.display !== 'none')
       expect(dialog?.contains(document.activeElement)).toBe(true)
       dialog?.querySelector<HTMLElement>(button)?.click()
       expect(await reply).toBe(answer)

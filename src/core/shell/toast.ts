@@ -1,6 +1,5 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 /** How long a text toast stays. */
 export const TOAST_MS = 2000
@@ -43,10 +42,12 @@ export interface ConfirmLabels {
 /**
  * A confirm dialog as a promise: true when the user confirms (the right button). The dialog takes
  * the focus when it opens; once it closes the focus goes back to where it was (the control that asked).
+ * The dialog's code comes with the first confirmation (the app starts without it).
  */
 export async function confirm(text: string, title?: string, labels: ConfirmLabels = {}): Promise<boolean> {
   const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
   try {
+    const { showConfirmDialog } = await import('./confirm-dialog')
     await showConfirmDialog({
       title,
       message: text,
