@@ -201,9 +201,10 @@ export default defineConfig({
           ],
         },
       },
-      // The platform adapters and the access layer only define things: when start-up imports
-      // their index files, adapters it never calls stay in the screens' chunks that use them.
-      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http)\/.*\.ts$/.test(id) },
+      // The platform adapters, the access layer and the widgets only define things: when start-up
+      // or a screen imports their index files, what it never uses stays out of its chunks (a
+      // screen that shows a list does not fetch the picture upload). Styles keep their effects.
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http)\/.*\.ts$/.test(id) && !/\/src\/core\/widgets\/[^?]*\.(ts|vue)$/.test(id) },
     },
   },
 })

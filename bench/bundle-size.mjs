@@ -156,10 +156,14 @@ function printScreens(startFiles) {
     return [...found].map((key) => engines.get(key))
   }
 
+  // The page table loads the icon rules beyond the first screens' with every screen but these.
+  const iconRules = Object.keys(manifest).find((key) => key.endsWith('src/core/shell/icon-rules.css'))
+  const FIRST_SCREENS = ['src/pages/home/index.vue', 'src/pages/login/index.vue']
   const rows = Object.keys(manifest)
     .filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue'))
     .map((key) => {
       const keys = closure(key)
+      if (iconRules && !FIRST_SCREENS.includes(key)) closure(iconRules, keys)
       const files = filesOf(keys)
       return { key, files, ...sizeOf(files), lazy: lazyOf(keys) }
     })
