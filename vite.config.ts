@@ -96,6 +96,15 @@ function preloadHomeScreen(): Plugin {
   }
 }
 
+/** The comments of index.html are for its readers here; the built page leaves them out. */
+function stripHtmlComments(): Plugin {
+  return {
+    name: 'qilan:strip-html-comments',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, '') },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 
 /** Writes a brotli and a gzip copy beside every text file of the build, for the server to send as they are. */
@@ -135,6 +144,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadHomeScreen(),
+    stripHtmlComments(),
     VitePWA({
       // Registered by main.ts (no inline script, so a strict content policy holds).
       injectRegister: false,
@@ -195,7 +205,7 @@ export default defineConfig({
             // fetched with start-up, they take no connection of their own on a cold start.
             {
               name: 'start',
-              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|default-portrait\.svg)/,
+              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|default-portrait\.svg)/,
               priority: 1,
             },
           ],
@@ -204,7 +214,7 @@ export default defineConfig({
       // The platform adapters, the access layer and the widgets only define things: when start-up
       // or a screen imports their index files, what it never uses stays out of its chunks (a
       // screen that shows a list does not fetch the picture upload). Styles keep their effects.
-      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http)\/.*\.ts$/.test(id) && !/\/src\/core\/widgets\/[^?]*\.(ts|vue)$/.test(id) },
+      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/core\/widgets\/[^?]*\.(ts|vue)$/.test(id) },
     },
   },
 })
