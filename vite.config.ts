@@ -10,8 +10,6 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import firstLoadIcons from './src/assets/icon-font/first-load.json' with { type: 'json' }
 
-const HOME_SCREEN = 'src/pages/home/index.vue'
-
 const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const ICON_RULES = /src[\\/]core[\\/]shell[\\/]icon-rules\.css$/
 const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\[0-9a-f]+"\}/g
@@ -63,45 +61,45 @@ function splitIconFont(): Plugin {
 }
 
 /**
- * Starts loading the home tab together with the entry chunk: the home screen is a lazy chunk (as
- * every screen), and without this its files would be asked for only after the entry has run.
+ * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
+ * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
+ * cannot know which screen its address or a stored sign-in leads to, and start-up asks for that
+ * chunk as its first step (main.ts), while the frame drawn from index.html is already shown.
  */
-function preloadHomeScreen(): Plugin {
+function preloadIconFont(): Plugin {
   return {
-    name: 'qilan:preload-home',
+    name: 'qilan:preload-icon-font',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const bundle = context.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_SCREEN))
-        if (!home) throw new Error('preload-home: no chunk for the home screen')
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const scripts = [home.fileName, ...home.imports].filter((file) => !loaded.has(file))
-        const styles = [...(home.viteMetadata?.importedCss ?? [])]
         // The first screens' icon glyphs (split-icon-font): a file, not inlined, so a strict font-src 'self' holds.
-        const iconFont = Object.values(bundle).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
-        return [
-          ...(iconFont
-            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
-            : []),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ]
+        const iconFont = Object.values(context.bundle ?? {}).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
+        if (!iconFont) return []
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
       },
     },
   }
 }
 
-/** The comments of index.html are for its readers here; the built page leaves them out. */
-function stripHtmlComments(): Plugin {
+/**
+ * The built index.html: without the comments (they are for its readers here), and with the app's
+ * stylesheet after the first screen's frame. There it does not hold back the frame's paint (the
+ * frame has its own styles), and the entry script still runs only once the stylesheet is in.
+ */
+function shapeIndexHtml(): Plugin {
   return {
-    name: 'qilan:strip-html-comments',
+    name: 'qilan:shape-index-html',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, '') },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const stylesheets = html.match(/\n?[ \t]*<link rel="stylesheet"[^>]*>/g) ?? []
+        let shaped = html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, '')
+        for (const link of stylesheets) shaped = shaped.replace(link, '')
+        return shaped.replace('</body>', `${stylesheets.join('')}\n  </body>`)
+      },
+    },
   }
 }
 
@@ -143,8 +141,8 @@ export default defineConfig({
     splitIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    preloadHomeScreen(),
-    stripHtmlComments(),
+    preloadIconFont(),
+    shapeIndexHtml(),
     VitePWA({
       // Registered by main.ts (no inline script, so a strict content policy holds).
       injectRegister: false,
@@ -206,6 +204,13 @@ export default defineConfig({
             {
               name: 'start',
               test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|default-portrait\.svg)/,
+              priority: 1,
+            },
+            // The login screen's controls in one chunk: a signed-out start fetches the login screen
+            // with a few files, not a dozen. Most forms use the same controls.
+            {
+              name: 'sign-in',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|checkbox|field|cell|composables[\\/]use-id)[\\/.]/,
               priority: 1,
             },
           ],
