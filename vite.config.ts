@@ -82,24 +82,12 @@ function preloadIconFont(): Plugin {
   }
 }
 
-/**
- * The built index.html: without the comments (they are for its readers here), and with the app's
- * stylesheet after the first screen's frame. There it does not hold back the frame's paint (the
- * frame has its own styles), and the entry script still runs only once the stylesheet is in.
- */
-function shapeIndexHtml(): Plugin {
+/** The comments of index.html are for its readers here; the built page leaves them out. */
+function stripHtmlComments(): Plugin {
   return {
-    name: 'qilan:shape-index-html',
+    name: 'qilan:strip-html-comments',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const stylesheets = html.match(/\n?[ \t]*<link rel="stylesheet"[^>]*>/g) ?? []
-        let shaped = html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, '')
-        for (const link of stylesheets) shaped = shaped.replace(link, '')
-        return shaped.replace('</body>', `${stylesheets.join('')}\n  </body>`)
-      },
-    },
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, '') },
   }
 }
 
@@ -142,7 +130,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
-    shapeIndexHtml(),
+    stripHtmlComments(),
     VitePWA({
       // Registered by main.ts (no inline script, so a strict content policy holds).
       injectRegister: false,
