@@ -198,7 +198,7 @@ export default defineConfig({
             // with a few files, not a dozen. Most forms use the same controls.
             {
               name: 'sign-in',
-              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|checkbox|field|cell|composables[\\/]use-id)[\\/.]/,
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|field|cell|composables[\\/]use-id)[\\/.]/,
               priority: 1,
             },
           ],
