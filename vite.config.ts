@@ -204,10 +204,14 @@ export default defineConfig({
           ],
         },
       },
-      // The platform adapters, the access layer and the widgets only define things: when start-up
-      // or a screen imports their index files, what it never uses stays out of its chunks (a
-      // screen that shows a list does not fetch the picture upload). Styles keep their effects.
-      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/core\/widgets\/[^?]*\.(ts|vue)$/.test(id) },
+      // The platform adapters, the access layer, the session, the widgets and the article editor
+      // only define things: when start-up or a screen imports their index files, what it never uses
+      // stays out of its chunks (a list screen does not fetch the picture upload, the article's
+      // title form not the body editor and its sanitizer). Styles keep their effects.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
+      },
     },
   },
 })
