@@ -3,14 +3,15 @@
 // the first open of each screen fetches beyond that start-up. A benchmark: it prints figures and
 // never fails.
 // Run after `npm run build`: node bench/bundle-size.mjs   (BENCH_PORT for the back end's port,
-// CHROMIUM_PATH to override the browser)
+// CHROMIUM_PATH to override the browser, CLIENT_DIR for another build)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { startDevServer, storeSignIn } from './dev-server.mjs'
 
-const DIST = 'dist'
+// CLIENT_DIR measures another build (the back end serves it too), e.g. a copy of an earlier dist/.
+const DIST = process.env.CLIENT_DIR ?? 'dist'
 const PORT = Number(process.env.BENCH_PORT ?? 8391)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const HOME_AIM_KB = 60
