@@ -9,6 +9,8 @@ export const DEMO = { mobile: '13800000001', password: process.env.DEMO_PASSWORD
 /** Starts the back end (serving dist/) on `port` and settles once it answers; `stop()` ends it and removes its data. */
 export async function startDevServer(port) {
   const origin = `http://127.0.0.1:${port}`
+  // Another server on the port would answer in its place (and with its own build).
+  if (await fetch(`${origin}/config.json`).then(() => true, () => false)) throw new Error(`port ${port} is already in use (set BENCH_PORT)`)
   const dataDir = mkdtempSync(join(tmpdir(), 'qilan-bench-data-'))
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     stdio: 'ignore',
@@ -22,7 +24,7 @@ export async function startDevServer(port) {
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
-  for (let tries = 0; tries < 100; tries += 1) {
+  for (let tries = 0; tries < 100 && server.exitCode === null; tries += 1) {
     try {
       if ((await fetch(`${origin}/config.json`)).ok) return { origin, stop }
     } catch {
