@@ -191,7 +191,7 @@ export default defineConfig({
             // fetched with start-up, they take no connection of their own on a cold start.
             {
               name: 'start',
-              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|default-portrait\.svg)/,
+              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
               priority: 1,
             },
             // The login screen's controls in one chunk: a signed-out start fetches the login screen
