@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -13,6 +13,12 @@ let shownCount = 0
 export function toast(text: string, onClose?: () => void): void {
   shownCount += 1
   showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose })
+}
+
+/** A toast with the success mark, for a step that was taken (an upload stored). */
+export function successToast(text: string): void {
+  shownCount += 1
+  showSuccessToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS })
 }
 
 /** An error toast (with the fail mark), for a save the server did not take. */
