@@ -15,6 +15,8 @@ async function openHouseCollection(page: Page) {
 test('adds a building, a block and a 3×2 unit, then a room on a new floor', async ({ page }) => {
   test.setTimeout(60000)
   await signIn(page, HOUSE_USER)
+  // The count arrives after the home tab's first frame (signIn waits for it only on a user's first sign-in).
+  await expect(houseTotal(page).locator('strong')).not.toHaveText('0')
   const before = Number(await houseTotal(page).locator('strong').textContent())
   await openHouseCollection(page)
 
