@@ -152,16 +152,16 @@ describe.each(FORMS)('name check of the $name form', (testCase) => {
   })
 
   it('lets only the reply to the latest check count', async () => {
-    // The first check answers late, saying taken; the second answers at once, saying free. The delay
-    // leaves room for a busy machine to type the second name before the first reply is in.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The first check answers late, saying taken; the second answers at once, saying free.
     server.on('POST', testCase.check, ({ body }) => (JSON.stringify(body).includes('慢')
-      ? { status: 200, body: taken('名称已存在'), delay: 300 }
+      ? { status: 200, body: taken('名称已存在'), delay: 30 }
       : ok()))
     server.on('POST', testCase.save, ok())
     const form = await open()
     await enterName(form, testCase, '慢')
     await enterName(form, testCase, '快')
-    await new Promise((resolve) => setTimeout(resolve, 350))
+    await vi.advanceTimersByTimeAsync(50)
     await flushPromises()
     expect(toasts).toEqual(testCase.texts[0] ? [testCase.texts[0]] : [])
     await tap(form.wrapper, '保存')
