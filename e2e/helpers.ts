@@ -3,6 +3,11 @@ import { expect, test as base, type Page } from '@playwright/test'
 
 /** The accessibility rules every screen is held to: WCAG 2.1 levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+/**
+ * Rules of those levels that axe still marks experimental and leaves out unless asked: a control's
+ * accessible name must contain the text it shows (WCAG 2.5.3, label in name).
+ */
+const EXPERIMENTAL_RULES = { 'label-content-name-mismatch': { enabled: true } }
 
 /** The screen shown now, as the address bar names it (`pages/home/index`), for messages. */
 function screenOf(page: Page): string {
@@ -29,7 +34,7 @@ export async function checkA11y(page: Page, what = screenOf(page)): Promise<void
   // Toasts are left out: they fade in and out over the screen, and a colour read mid-fade is not the
   // one the user reads (white on 70% black, over 8:1, once shown). Frames are left out too: the
   // privacy page is shown sandboxed, where the analyser cannot run (it is a page of its own).
-  const analyze = () => new AxeBuilder({ page }).setLegacyMode().options({ iframes: false }).withTags(WCAG_TAGS).exclude('.van-toast').analyze()
+  const analyze = () => new AxeBuilder({ page }).setLegacyMode().options({ iframes: false, rules: EXPERIMENTAL_RULES }).withTags(WCAG_TAGS).exclude('.van-toast').analyze()
   // A screen still swapping its content can make the analyser itself fail (a node went away):
   // one more try once it has settled. Violations are never retried away.
   const { violations } = await analyze().catch(async () => {

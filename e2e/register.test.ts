@@ -19,6 +19,8 @@ test('adds a building, a block and a 3×2 unit, then a room on a new floor', asy
   await page.clock.install()
   test.setTimeout(60000)
   await signIn(page, HOUSE_USER)
+  // The count arrives after the home tab's first frame (signIn waits for it only on a user's first sign-in).
+  await expect(houseTotal(page).locator('strong')).not.toHaveText('0')
   const before = Number(await houseTotal(page).locator('strong').textContent())
   await openHouseCollection(page)
 

@@ -98,7 +98,7 @@ describe('POST /pt/attachment/upload', () => {
 })
 
 describe('generated video cover', () => {
-  it('is a well-formed PNG', async () => {
+  it('is a well-formed, plain PNG', async () => {
     const reply = await upload({ name: 'file', value: MP4, fileName: 'v.mp4', type: 'video/mp4' },
       [{ name: 'moduleId', value: 'chart' }, { name: 'sign', value: 'chart-video' }, { name: 'isCreateThum', value: '1' }])
     const file = readFileSync(path.join(uploadsDir, storedName(reply.data![0].thumImageUrl!)))
@@ -107,6 +107,9 @@ describe('generated video cover', () => {
     const height = file.readUInt32BE(20)
     const idatLength = file.readUInt32BE(33)
     expect(file.subarray(37, 41).toString()).toBe('IDAT')
-    expect(inflateSync(file.subarray(41, 41 + idatLength)).length).toBe((width * 3 + 1) * height)
+    const pixels = inflateSync(file.subarray(41, 41 + idatLength))
+    expect(pixels.length).toBe((width * 3 + 1) * height)
+    // Plain and dark all over: the client draws the play mark, so the picture carries none of its own.
+    expect(pixels.reduce((brightest, value) => Math.max(brightest, value), 0)).toBeLessThan(64)
   })
 })

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { accessSync, constants } from 'node:fs'
 import { writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { videoCoverPng } from './png.js'
+import { encodePng } from './png.js'
 
 const FFMPEG_TIMEOUT_MS = 15000
 
@@ -19,6 +19,20 @@ export function findFfmpeg(searchPath = process.env.PATH ?? ''): string | null {
     }
   }
   return null
+}
+
+/**
+ * A plain dark 16:9 picture, lighter towards the bottom, for a video without a frame of its own.
+ * It carries no play mark: the client draws its own over every cover.
+ */
+export function plainVideoCover(width = 480, height = 270): Buffer {
+  const rgb = Buffer.alloc(width * height * 3)
+  for (let y = 0; y < height; y++) {
+    const shade = 28 + Math.round((y / height) * 14)
+    const row = Buffer.from([shade, shade + 2, shade + 8])
+    for (let x = 0; x < width; x++) row.copy(rgb, (y * width + x) * 3)
+  }
+  return encodePng(width, height, rgb)
 }
 
 function extractFirstFrame(ffmpeg: string, video: string, cover: string): Promise<boolean> {
@@ -39,6 +53,6 @@ export async function writeVideoCover(dir: string, videoName: string, baseName: 
     if (await extractFirstFrame(ffmpeg, path.join(dir, videoName), path.join(dir, name))) return name
   }
   const name = `${baseName}.png`
-  await writeFile(path.join(dir, name), videoCoverPng(), { flag: 'wx' })
+  await writeFile(path.join(dir, name), plainVideoCover(), { flag: 'wx' })
   return name
 }

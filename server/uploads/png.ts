@@ -38,26 +38,3 @@ export function encodePng(width: number, height: number, rgb: Buffer): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
-
-/** A dark 16:9 cover with a light disc and a white play triangle, for videos without a frame. */
-export function videoCoverPng(width = 480, height = 270): Buffer {
-  const rgb = Buffer.alloc(width * height * 3)
-  const cx = width / 2
-  const cy = height / 2
-  const radius = height * 0.22
-  const side = radius * 0.9
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const shade = 28 + Math.round((y / height) * 14)
-      let colour = [shade, shade + 2, shade + 8]
-      const dx = x - cx
-      const dy = y - cy
-      if (dx * dx + dy * dy <= radius * radius) colour = [78, 84, 96]
-      // Triangle pointing right, centred a little right of the disc centre so it looks balanced.
-      const tx = dx + side * 0.35
-      if (tx >= 0 && tx <= side && Math.abs(dy) <= (side - tx) * 0.6) colour = [255, 255, 255]
-      rgb.set(colour, (y * width + x) * 3)
-    }
-  }
-  return encodePng(width, height, rgb)
-}

@@ -25,6 +25,13 @@ export function toast(text: string, onClose?: () => void): void {
   if (onClose) setTimeout(onClose, TOAST_MS)
 }
 
+/** Recorded like a plain toast, and in `shown` as "success X". */
+export function successToast(text: string): void {
+  shownCount += 1
+  toasts.push(text)
+  shown.push(`success ${text}`)
+}
+
 /** Recorded like a plain toast, and in `shown` as "fail X". */
 export function failToast(text: string): void {
   toasts.push(text)

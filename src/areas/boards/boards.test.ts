@@ -269,6 +269,19 @@ describe('rooms of a block', () => {
     expect(bodies(ROOM_LIST).at(-1)).toEqual({ ...EMPTY_FIELDS, bid: '77', uid: 12, fid: '', zyState: 1 })
     expect(floor.props('disabled')).toBe(true)
 
+    // "全部" leads the unit and usage menus and clears that filter; it asks for no floors.
+    expect(unit.props('options')[0]).toEqual({ text: '全部', value: '' })
+    expect(usage.props('options').map((option: { text: string }) => option.text)).toEqual(['全部', '自住'])
+    const floorRequests = bodies(SELECT).length
+    for (const menu of [usage, unit]) {
+      menu.vm.$emit('update:modelValue', '')
+      menu.vm.$emit('change', '')
+    }
+    await flushPromises()
+    expect(bodies(ROOM_LIST).at(-1)).toEqual({ ...EMPTY_FIELDS, bid: '77', uid: '', fid: '', zyState: '' })
+    expect(bodies(SELECT)).toHaveLength(floorRequests)
+    expect(floor.props('disabled')).toBe(true)
+
     await s.wrapper.find('.rooms__row').trigger('click')
     await flushPromises()
     expect(s.topPath()).toBe(`${HOUSE}ryxx`)

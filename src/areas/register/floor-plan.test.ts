@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, generatePlan, planCounts, readPlan, writePlan } from './floor-plan'
+import { generatePlan, wholeCount, planCounts, readPlan, writePlan } from './floor-plan'
 
 const names = (floors: number, rooms: number) => generatePlan(floors, rooms).map((f) => [f.floorName, f.propertyList.map((r) => r.name)])
 
@@ -26,8 +26,8 @@ describe('plan generator', () => {
   })
 
   it.each([
-    ['3', 3], ['3.5', 3], [' 4 ', 4], ['abc', 0], ['0', 0], ['', 0], ['-2', 0], ['1e9', 1e9],
-  ])('reads the count %j as %d', (text, want) => expect(countOf(text)).toBe(want))
+    ['3', 3], ['05', 5], [' 4 ', 4], ['99', 99], ['100', null], ['0', null], ['', null], ['abc', null], ['3.5', null], ['-2', null], ['1e2', null],
+  ])('reads the count %j as %s', (text, want) => expect(wholeCount(text, 99)).toBe(want))
 
   it.each([[100, 2], [3, 100], [1e9, 1]])('gives no plan above the bounds (%d × %d)', (floors, rooms) => {
     expect(generatePlan(floors, rooms)).toEqual([])

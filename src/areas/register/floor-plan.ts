@@ -8,14 +8,15 @@ export { FLOOR_LIST }
 /** Bounds of a plan: more would freeze the phone and overflow the storage. */
 export const MAX_FLOORS = 99
 export const MAX_ROOMS = 99
-export const TOO_MANY_FLOORS = '楼层数量最多99层'
-export const TOO_MANY_ROOMS = '每层房间数最多99户'
+export const BAD_FLOORS = '楼层数量应为1至99的整数'
+export const BAD_ROOMS = '每层房间数应为1至99的整数'
 
-/** The whole number a count field holds ("3.5" holds 3); 0 for empty text or anything not a number. */
-export function countOf(text: string): number {
+/** The count a count field holds: a whole number from 1 to `max` written in digits ("05" holds 5), else null. */
+export function wholeCount(text: string, max: number): number | null {
   const trimmed = text.trim()
-  const value = trimmed === '' ? NaN : Number(trimmed)
-  return Number.isFinite(value) && value > 0 ? Math.floor(value) : 0
+  if (!/^\d+$/.test(trimmed)) return null
+  const value = Number(trimmed)
+  return value >= 1 && value <= max ? value : null
 }
 
 /** Room `room` of floor `floor`: the floor number, "0" and the room number (2, 10 gives 2010). */

@@ -58,7 +58,7 @@ describe('PictureUpload', () => {
     expect(request.headers.token).toBe('tok')
     expect(request.body).toMatchObject({ moduleId: 'jqsb', tableId: '1', sign: 'jqsbImage', name: 'file' })
     expect((request.body as { file: File }).file.name).toBe('a.jpg')
-    expect(shown).toEqual(['toast 上传成功'])
+    expect(shown).toEqual(['success 上传成功'])
     expect(lastIds(wrapper)).toEqual([7])
     expect(wrapper.emitted('uploaded')).toEqual([[{ id: 7, fileUrl: 'http://h/files/7.jpg' }]])
     expect(tiles(wrapper)).toHaveLength(1)
@@ -75,7 +75,7 @@ describe('PictureUpload', () => {
     await addPictures(wrapper, [picture('a.jpg')])
     server.on('POST', UPLOAD, reply)
     await addPictures(wrapper, [picture('b.jpg')])
-    expect(shown).toEqual(['toast 上传成功', 'toast 上传失败'])
+    expect(shown).toEqual(['success 上传成功', 'toast 上传失败'])
     expect(tiles(wrapper)).toHaveLength(1)
     expect(lastIds(wrapper)).toEqual([1])
     expect(wrapper.emitted('uploaded')).toHaveLength(1)
@@ -135,7 +135,7 @@ describe('PictureUpload', () => {
     await addPictures(wrapper, [picture('a.jpg')])
     expect(shown).toEqual(['show 上传中...'])
     await settle(30)
-    expect(shown).toEqual(['show 上传中...', 'hide', 'toast 上传成功'])
+    expect(shown).toEqual(['show 上传中...', 'hide', 'success 上传成功'])
   })
 
   it('has no delete mark while a picture is still uploading', async () => {

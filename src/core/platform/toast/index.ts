@@ -22,6 +22,12 @@ export function toast(text: string, onClose?: () => void): void {
   withView(({ showToast }) => showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose }))
 }
 
+/** A toast with the success mark, for a step that was taken (an upload stored). */
+export function successToast(text: string): void {
+  shownCount += 1
+  withView(({ showSuccessToast }) => showSuccessToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS }))
+}
+
 /** An error toast (with the fail mark), for a save the server did not take. */
 export function failToast(text: string): void {
   withView(({ showFailToast }) => showFailToast({ message: text, wordBreak: 'break-word' }))

@@ -45,13 +45,22 @@ describe('feedback', () => {
   it.each([
     ['', '请输入宝贵建议或意见'],
     ['   ', '请输入宝贵建议或意见'],
-    ['字'.repeat(501), '宝贵建议或意见不能超过500字'],
   ])('refuses %j with its message', async (text, message) => {
     screen = await mountScreen(FeedbackScreen, PATH)
     await write(text)
     await submit()
     expect(toasts).toEqual([message])
     expect(server.sent(SAVE)).toHaveLength(0)
+  })
+
+  it('counts the characters while typing and keeps at most the 500 the server takes', async () => {
+    screen = await mountScreen(FeedbackScreen, PATH)
+    await write('字'.repeat(12))
+    expect(screen.wrapper.find('.van-field__word-limit').text()).toBe('12/500')
+    await write('字'.repeat(501))
+    expect(screen.wrapper.find('.van-field__word-limit').text()).toBe('500/500')
+    await submit()
+    expect(server.sent(SAVE)[0].body).toMatchObject({ suggestion: '字'.repeat(500) })
   })
 
   it('the general road sends the text and the ids in tile order, no reason, and thanks; 返回 goes back', async () => {

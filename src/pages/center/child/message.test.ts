@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, pressTitleButton } from '@/core/navigation'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeRequest, type FakeServer } from '@/testing/fake-server'
+import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import MessageScreen from './message.vue'
 
@@ -82,6 +83,16 @@ describe('message centre', () => {
     back()
     await settle()
     expect(listTypes()).toEqual([0, 1, 1])
+  })
+
+  it('says a notification for a page this client lacks cannot be shown, and leaves it unread', async () => {
+    server.on('POST', LIST, { code: 200, state: true, data: [{ ...item(2, 0), url: 'pages/gongzuo/unknown/detail' }], total: 1 })
+    await screen.wrapper.findComponent({ name: 'MessageList' }).vm.reset()
+    await settle()
+    await openFirst()
+    expect(toasts).toEqual(['暂不支持查看该消息'])
+    expect(server.sent(CHANGE)).toHaveLength(0)
+    expect(screen.topPath()).toBe(PATH)
   })
 
   it('一键全读 marks all and reloads on 未读, sends nothing on 已读, and keeps the list when refused', async () => {

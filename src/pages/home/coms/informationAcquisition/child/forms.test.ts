@@ -240,9 +240,10 @@ describe('building form', () => {
   })
 
   it.each([
-    ['state false', taken('名称已存在'), ['名称已存在', 'fail 保存失败']],
+    ['state false and the reason', taken('名称已存在'), ['名称已存在']],
+    ['state false and no reason', { state: false, code: 500 }, ['fail 保存失败']],
     ['state true without code 200', { state: true, code: 500 }, ['fail 保存失败']],
-  ])('keeps the form after a reply with %s and shows the fail toast', async (_case, reply, want) => {
+  ])('keeps the form after a reply with %s, showing the server reason or else the fail toast', async (_case, reply, want) => {
     server.on('POST', `${B}/save`, reply)
     const form = await open()
     await fillRequired(form)
@@ -455,18 +456,38 @@ describe('unit form', () => {
 
   it('writes the plan when a count is left, replacing edits, and shows the two rows', async () => {
     const form = await open()
-    await typeInto(form.wrapper, '楼层数量', '3.5')
+    await typeInto(form.wrapper, '楼层数量', '03')
     await leave(form.wrapper, '楼层数量')
     expect(stored()).toEqual(generatePlan(3))
     await typeInto(form.wrapper, '每层房间数', '2')
     await leave(form.wrapper, '每层房间数')
     expect(stored()).toEqual(generatePlan(3, 2))
-    expect(visibleText(form)).toContain('您已输入3.5层，点击查看楼层详情')
+    expect(counts(form)).toEqual(['3', '2'])
+    expect(visibleText(form)).toContain('您已输入3层，点击查看楼层详情')
     expect(visibleText(form)).toContain('您已输入2户，点击查看房间详情')
-    await typeInto(form.wrapper, '楼层数量', '100')
+  })
+
+  it('refuses a count of 0, keeping the stored plan and showing no row for it', async () => {
+    const form = await open()
+    await typeInto(form.wrapper, '单元名称', '1单元')
+    await typeInto(form.wrapper, '楼层数量', '3')
     await leave(form.wrapper, '楼层数量')
-    expect(toasts.at(-1)).toBe('楼层数量最多99层')
+    await typeInto(form.wrapper, '每层房间数', '2')
+    await leave(form.wrapper, '每层房间数')
+    await typeInto(form.wrapper, '楼层数量', '0')
+    await leave(form.wrapper, '楼层数量')
+    expect(toasts.at(-1)).toBe('楼层数量应为1至99的整数')
     expect(stored()).toEqual(generatePlan(3, 2))
+    expect(visibleText(form)).not.toContain('您已输入0层')
+    await tap(form.wrapper, '保存')
+    expect(toasts.at(-1)).toBe('楼层数量应为1至99的整数')
+    await typeInto(form.wrapper, '楼层数量', '3')
+    await typeInto(form.wrapper, '每层房间数', '0')
+    await leave(form.wrapper, '每层房间数')
+    expect(toasts.at(-1)).toBe('每层房间数应为1至99的整数')
+    await tap(form.wrapper, '保存')
+    expect(toasts.at(-1)).toBe('每层房间数应为1至99的整数')
+    expect(server.sent(PLAN)).toHaveLength(0)
   })
 
   it.each([

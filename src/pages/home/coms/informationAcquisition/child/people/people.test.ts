@@ -54,6 +54,7 @@ afterEach(() => {
 })
 
 const visibleTexts = (selector: string) => stack.top().findAll(selector).map((element) => element.text())
+const fieldValues = () => stack.top().findAll<HTMLInputElement>('.van-field__control').map((input) => input.element.value)
 const chips = (group?: string) => visibleTexts(group ? `[data-group="${group}"] .van-tag` : '.van-tag')
 
 /** On a tag picker: the labels of the listed tags and which are ticked. */
@@ -241,7 +242,7 @@ describe('residence step', () => {
       ['lcxx', { id: '711', num: '3' }],
       ['fjxx', { id: '7111', num: '4' }],
     ])
-    expect(visibleTexts('.van-cell__value').slice(0, 5)).toEqual(['阳光花园', '1号楼', '1单元', '3层', '302'])
+    expect(fieldValues().slice(0, 5)).toEqual(['阳光花园', '1号楼', '1单元', '3层', '302'])
   })
 
   it.each([
@@ -320,7 +321,7 @@ describe('residence step', () => {
     await tap(stack, '保存')
     expect(toasts.at(-1)).toBe('该身份证号已被他人登记')
     expect(storage.get('rklxsu')).toBeDefined()
-    expect(visibleTexts('.van-cell__value').slice(0, 5)).toEqual(['阳光花园', '1号楼', '1单元', '3层', '302'])
+    expect(fieldValues().slice(0, 5)).toEqual(['阳光花园', '1号楼', '1单元', '3层', '302'])
 
     server.on('POST', '/wgh/pirInfoManage/addorEditInfo', { state: true })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
