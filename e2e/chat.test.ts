@@ -49,10 +49,10 @@ test('two colleagues chat both ways, with a picture and a video, across a droppe
   await expect(contactsIcon(other)).toHaveAttribute('src', 'static/message-selected.png')
   await expect(other.locator('.van-cell', { hasText: JIA.name }).locator('.contact__count')).toHaveText('1')
   // The side bar lists the sections' own keys and marks the one scrolled to.
-  const anchors = other.locator('.van-index-anchor')
-  await expect(other.locator('.van-index-bar__index')).toHaveText(await anchors.allTextContents())
+  const anchors = other.locator('.index-list__heading')
+  await expect(other.locator('.index-list__key')).toHaveText(await anchors.allTextContents())
   await other.locator('.index-list__body').nth(1).evaluate((rows) => rows.scrollIntoView())
-  await expect(other.locator('.van-index-bar__index--active')).toHaveText((await anchors.nth(1).textContent())!.trim())
+  await expect(other.locator('.index-list__key--active')).toHaveText((await anchors.nth(1).textContent())!.trim())
   await anchors.first().evaluate((anchor) => anchor.scrollIntoView({ block: 'end' }))
   await other.locator('.contact__name', { hasText: JIA.name }).click()
   await expect(other.getByText('你好，我是甲，今天巡查吗？')).toBeVisible()

@@ -63,7 +63,7 @@ describe('address book screen', () => {
     await flushPromises()
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([[LIST, { name: '' }], [COUNT, {}]])
     expect(names()).toEqual(['李娜', '林峰', '王强'])
-    expect(screen.wrapper.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(['L', 'W'])
+    expect(screen.wrapper.findAll('.index-list__key').map((i) => i.text())).toEqual(['L', 'W'])
     expect(badges()).toEqual(['3'])
     expect(tabBarItems[1]).toMatchObject({ text: '通讯录', iconPath: 'static/message.png', selectedIconPath: 'static/message-selected.png' })
 
@@ -103,7 +103,7 @@ describe('address book screen', () => {
     await flushPromises()
     expect(server.sent(COUNT)).toHaveLength(1)
     expect(names()).toEqual([])
-    expect(screen.wrapper.findAll('.van-index-bar__index')).toHaveLength(0)
+    expect(screen.wrapper.findAll('.index-list__key')).toHaveLength(0)
   })
 
   it('opens one chat with every field of the tapped contact', async () => {
