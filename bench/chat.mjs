@@ -120,19 +120,23 @@ const longestSince = (page, since, until = Infinity) =>
  */
 function loadHistory(firstId) {
   const list = document.querySelector('.chat__list')
-  const rows = () => document.querySelectorAll('.chat__row').length
   const started = performance.now()
+  // When the list last changed, seen without walking its thousands of rows.
+  let changedAt = started
+  const watcher = new MutationObserver(() => { changedAt = performance.now() })
+  watcher.observe(list, { childList: true, subtree: true })
   return new Promise((resolve) => {
     let scrolls = 0
-    let lastRows = rows()
-    let stalledSince = performance.now()
+    const finish = (done) => {
+      watcher.disconnect()
+      resolve({ scrolls, ms: performance.now() - started, rows: document.getElementsByClassName('chat__row').length, done })
+    }
     const tick = () => {
-      if (document.getElementById(`msg-${firstId}`)) return resolve({ scrolls, ms: performance.now() - started, rows: rows(), done: true })
+      if (document.getElementById(`msg-${firstId}`)) return finish(true)
       const now = performance.now()
-      if (rows() !== lastRows) { lastRows = rows(); stalledSince = now }
-      if (now - stalledSince > 15_000) return resolve({ scrolls, ms: now - started, rows: rows(), done: false })
+      if (now - changedAt > 15_000) return finish(false)
       // Away from the top and back, so a scroll event fires even when the list stayed at its top.
-      if (now - stalledSince > 1500) list.scrollBy(0, 300)
+      if (now - changedAt > 1500) list.scrollBy(0, 300)
       list.scrollTop = -1e9
       scrolls += 1
       setTimeout(() => requestAnimationFrame(tick), 16)
@@ -187,7 +191,10 @@ async function run(browser, firstId) {
   await page.waitForLoadState('networkidle')
   await frames(page, 10)
 
-  await contact.click()
+  // A finger's tap, and then no pointer over the page: a mouse resting over the list makes the
+  // browser hit-test it after every scroll, which no phone does.
+  await contact.tap()
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1 })
   await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 60_000 })
   const { tapAt, painted } = await page.evaluate(() => ({ tapAt: window.__tapAt, painted: window.__painted }))
   await frames(page, 10)
