@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
-import { apiAs, signIn, test } from './helpers'
+import { apiAs, DEMO_PASSWORD, signIn, test } from './helpers'
 
 const JIA = { mobile: '13800000091', name: '栖岚测试甲' }
 const YI = { mobile: '13800000092', name: '栖岚测试乙' }
@@ -146,4 +146,63 @@ test('a shared place opens on the map at zoom 14, and a contact is reported with
   const [firstReason] = (await api('/pt/dictionary/queryDataList', { sign: 'feedbackType' })).data as { id: number }[]
   expect(body).toMatchObject({ suggestion: '冒充工作人员发送可疑链接', type: String(firstReason.id), beReportUserId: String(peer.id) })
   await expect(page.getByText('谢谢您的反馈')).toBeVisible()
+})
+
+test('the line under the title follows the connection, and history pages past messages already shown', async ({ page, browser, baseURL }) => {
+  // Two colleagues no other test writes to: 周婷 writes from a socket of her own, 张伟 reads.
+  const READER = { mobile: '13800000019', name: '张伟' }
+  const WRITER = { mobile: '13800000020', name: '周婷' }
+  const errors: string[] = []
+  const writer = await secondPhone(browser, baseURL!, errors)
+  const login = await (await writer.request.post('/qx/user/login', { data: { mobile: WRITER.mobile, password: DEMO_PASSWORD, sign: 'app' } })).json()
+  const api = await apiAs(writer, WRITER.mobile)
+  const reader = Object.values((await api('/addressBook/list', { name: READER.name })).data as Record<string, { id: number }[]>)[0][0]
+  await writer.goto('/config.json')
+  await writer.evaluate(async ({ token, from, to }) => {
+    const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/im`, ['im', token])
+    await new Promise((resolve) => { socket.onopen = resolve })
+    let echoed = 0
+    socket.onmessage = () => { echoed += 1 }
+    const w = window as unknown as { sendTexts: (texts: string[]) => Promise<void> }
+    w.sendTexts = async (texts) => {
+      const until = echoed + texts.length
+      for (const content of texts) {
+        socket.send(JSON.stringify({ action: 'sendMessage', data: { time: '9:5', type: 0, messageType: 0, sendUserId: from, sendUserName: '周婷', acceptUserId: to, acceptUserName: '张伟', content } }))
+      }
+      while (echoed < until) await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }, { token: login.data.token as string, from: login.data.user.userId as number, to: reader.id })
+  const sendTexts = (texts: string[]) => writer.evaluate((list) => (window as unknown as { sendTexts: (t: string[]) => Promise<void> }).sendTexts(list), texts)
+  const numbered = (word: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${word}${from + i}`)
+  await sendTexts(numbered('旧消息', 1, 30))
+
+  // The reader's connections are refused until the test lets them through.
+  let refusing = true
+  await page.routeWebSocket(/\/im$/, (socket) => {
+    if (refusing) void socket.close()
+    else socket.connectToServer()
+  })
+  await signIn(page, READER.mobile)
+  await page.getByRole('tab', { name: '通讯录' }).click()
+  await page.locator('.contact__name', { hasText: WRITER.name }).click()
+  const status = page.getByRole('status').filter({ hasText: /连接/ })
+  await expect(status).toHaveText('连接已断开，正在重新连接')
+  refusing = false
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await expect(page.locator('.chat__bubble', { hasText: '旧消息30' })).toBeVisible()
+  await expect(status).toHaveCount(0)
+  await expect(page.locator('.chat__time').first()).toHaveText(/^\d{2}:\d{2}$/)
+  const bubble = (text: string) => page.locator('.chat__bubble').getByText(text, { exact: true })
+  await expect(bubble('旧消息16')).toHaveCount(1)
+  await expect(bubble('旧消息15')).toHaveCount(0)
+
+  // Twelve new messages move the server's pages along: page 2 (新消息2, 新消息1, 旧消息30-23) holds
+  // only messages shown already, and the chat goes on to page 3 (旧消息22-13) by itself.
+  await sendTexts(numbered('新消息', 1, 12))
+  await expect(bubble('新消息12')).toBeVisible()
+  await page.locator('.chat__list').evaluate((list) => { list.scrollTop = -list.scrollHeight })
+  await expect(bubble('旧消息13')).toHaveCount(1)
+  await expect(page.locator('.chat__row')).toHaveCount(15 + 12 + 3)
+  expect(errors).toEqual([])
+  await writer.context().close()
 })
