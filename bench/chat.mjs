@@ -194,7 +194,7 @@ async function run(browser, firstId) {
   // A finger's tap, and then no pointer over the page: a mouse resting over the list makes the
   // browser hit-test it after every scroll, which no phone does.
   await contact.tap()
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1 })
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5000, y: 5000 })
   await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 60_000 })
   const { tapAt, painted } = await page.evaluate(() => ({ tapAt: window.__tapAt, painted: window.__painted }))
   await frames(page, 10)
