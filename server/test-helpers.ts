@@ -15,6 +15,9 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/** scrypt N of the hashes test apps make: about 10 ms each instead of about 0.4 s. */
+export const TEST_HASH_N = 2 ** 12
+
 /** A seeded app on an in-memory database and a fresh data folder. */
 export async function startTestApp(overrides: Partial<Settings> = {}, options: { now?: () => number } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-server-'))
@@ -46,4 +49,18 @@ export async function signIn(app: FastifyInstance, mobile = ADMIN_MOBILE): Promi
   const { body } = await post<{ token: string }>(app, '/qx/user/login', { mobile, password: DEFAULT_SETTINGS.demoPassword, sign: 'app' })
   if (!body.data?.token) throw new Error(`sign-in of ${mobile} failed: ${body.msg}`)
   return body.data.token
+}
+
+export interface Part { name: string; value: string | Buffer; fileName?: string; type?: string }
+
+/** A multipart/form-data body of the parts, in order, as a browser's upload sends it. */
+export function multipart(parts: Part[]) {
+  const boundary = '----qilan-test-boundary'
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.fileName === undefined ? '' : `; filename="${part.fileName}"`}\r\n`
+      + (part.type ? `Content-Type: ${part.type}\r\n` : '') + '\r\n'),
+    Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+    Buffer.from('\r\n'),
+  ])
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
 }
