@@ -118,6 +118,21 @@ describe('PagedList end of list', () => {
     expect(pull.props('modelValue')).toBe(false)
   })
 
+  it('says a page failed and loads that page again when the notice is tapped', async () => {
+    server.on('POST', '/list', { status: 500 })
+    const wrapper = mountList()
+    await settle()
+    const notice = wrapper.find('.van-list__error-text')
+    expect(notice.text()).toBe('加载失败，点击重新加载')
+    expect(wrapper.find('.paged-list__empty').exists()).toBe(false)
+    serveRows(3)
+    await notice.trigger('click')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
   it('asks for nothing before the first reset when created without its first load', async () => {
     serveRows(3)
     const wrapper = mountList({ immediate: false })
