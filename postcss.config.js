@@ -17,4 +17,17 @@ const localFontsOnly = {
   },
 }
 
-export default { plugins: [localFontsOnly] }
+/**
+ * Sizes of the design, drawn 750 units wide, are written in `rpx` (`120rpx`): each becomes its share
+ * of the window width, `calc(100vw * 120 / 750)`, so the layout scales with the phone.
+ */
+export const DESIGN_WIDTH = 750
+const RPX = /(?<![\w.])(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+export const designUnits = {
+  postcssPlugin: 'design-units',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(RPX, `calc(100vw * $1 / ${DESIGN_WIDTH})`)
+  },
+}
+
+export default { plugins: [localFontsOnly, designUnits] }

@@ -1,6 +1,5 @@
 import { post, type AttachmentId } from '@/core/http'
-
-export type Identifier = string | number
+import type { Identifier } from './lookups'
 
 export interface CasePicture { fileUrl?: string }
 

@@ -1,27 +1,8 @@
-import { post } from '@/core/http'
+import { post, type MessageItem, type MessagePageQuery } from '@/core/http'
 
-/** A notification as the message list receives it. */
-export interface MessageItem {
-  id?: string | number
-  muId?: string | number
-  typeName?: string
-  sendTime?: string
-  content?: string
-  /** Page path the notification opens. */
-  url?: string
-  /** Record id handed to that page as `id`. */
-  relatedDataId?: string | number
-  [field: string]: unknown
-}
+export type { MessageItem } from '@/core/http'
 
-export interface ShiWuQuery {
-  /** 0 unread, 1 read. */
-  type: number
-  pageIndex: number
-  pageSize: number
-}
-
-export const queryShiWu = (query: ShiWuQuery) => post<MessageItem[]>('/qx/message/queryShiWu', query)
+export const queryShiWu = (query: MessagePageQuery) => post<MessageItem[]>('/qx/message/queryShiWu', query)
 
 export interface ChangeStateBody { id?: string | number; muId?: string | number }
 

@@ -1,6 +1,5 @@
 import { post } from '@/core/http'
-
-export type Identifier = string | number
+import type { Identifier } from './lookups'
 
 /** A resident as the people collection sends it (label fields beside their codes). */
 export interface PersonRecord {

@@ -1,3 +1,5 @@
+import { displayText } from '@/core/platform/text'
+
 /** One option of a picker: `label` is shown, `value` is kept. */
 export interface PickerOption { label: string; value: string | number }
 
@@ -17,8 +19,8 @@ export function toOptions<T extends object>(
       const label = item[labelField]
       const value = item[valueField]
       return {
-        label: label === null || label === undefined ? '' : String(label),
-        value: typeof value === 'number' ? value : value === null || value === undefined ? '' : String(value),
+        label: displayText(label),
+        value: typeof value === 'number' ? value : displayText(value),
       }
     })
 }

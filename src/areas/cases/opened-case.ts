@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { complaintDetails, findWorkOrderById, warningDetails, type AlarmRecord, type ComplaintRecord, type WorkOrderRecord } from '@/api/cases'
-import { onLoad, onUnload } from '@/core/navigation'
+import { onLoad, useScreenScope } from '@/core/navigation'
 
 /** Asks for one case; `undefined` leaves what is shown (a failure the access layer has shown, or a refusal). */
 export type FindCase<T> = (id: string) => Promise<T | undefined>
@@ -30,18 +30,17 @@ export const findWorkOrder: FindCase<WorkOrderRecord> = async (id) => {
 export function useOpenedCase<T extends object>(find: FindCase<T>) {
   const openingId = ref('')
   const record = ref({}) as Ref<T>
-  let isClosed = false
+  const scope = useScreenScope()
 
   async function reload() {
     const found = await find(openingId.value)
-    if (!isClosed && found) record.value = found
+    if (scope.isOpen() && found) record.value = found
   }
 
   onLoad((params) => {
     openingId.value = params.id ?? ''
     void reload()
   })
-  onUnload(() => { isClosed = true })
 
   return { openingId, record, reload }
 }

@@ -1,7 +1,7 @@
 import type { CasePicture } from '@/api/cases'
 
 /** A server value as the case screens show it: missing values as empty text. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+export { displayText as text } from '@/core/platform/text'
 
 /** Whether the server sent a value (a case's result marks it handled). */
 export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== ''

@@ -1,4 +1,4 @@
-export interface Size { width: number; height: number }
+import type { Size } from '@/core/platform/media'
 
 /** Layout units across the screen, and the largest side a picture bubble takes in them. */
 const LAYOUT_WIDTH = 750

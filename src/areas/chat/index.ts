@@ -1,5 +1,6 @@
 export * from './codec'
-export { fitSize, sendingTime, type Size } from './fit'
+export { fitSize, sendingTime } from './fit'
+export type { Size } from '@/core/platform/media'
 export { chatSocketAddress, chatSocketProtocols, SOCKET_PATH, SOCKET_PROTOCOL } from './address'
 export { createConversation, FIRST_PAGE_SIZE, OLDER_PAGE_SIZE } from './conversation'
 export type { ChatMessage, Change, Conversation, Frame, Party } from './conversation'

@@ -1,9 +1,9 @@
 import { storage } from '@/core/platform'
+import { IMAGE_COPY_KEY, IMAGE_KEY } from '@/core/platform/storage/flow-keys'
 
-/** The face picture on file of the resident being collected: `{ id, fileUrl }`. */
-export const IMAGE_KEY = 'image'
-/** The newly taken picture: the first file entry of its upload reply. */
-export const IMAGE_COPY_KEY = 'imageCopy'
+// IMAGE_KEY holds the face picture on file of the resident being collected (`{ id, fileUrl }`),
+// IMAGE_COPY_KEY the newly taken picture: the first file entry of its upload reply.
+export { IMAGE_COPY_KEY, IMAGE_KEY }
 
 export interface StoredPicture { id?: string | number; fileUrl?: string }
 

@@ -2,8 +2,9 @@
 // its two editors are open.
 import type { FloorPlan, RoomPlan } from '@/api/register'
 import { storage } from '@/core/platform'
+import { FLOOR_LIST } from '@/core/platform/storage/flow-keys'
 
-export const FLOOR_LIST = 'floorList'
+export { FLOOR_LIST }
 /** Bounds of a plan: more would freeze the phone and overflow the storage. */
 export const MAX_FLOORS = 99
 export const MAX_ROOMS = 99

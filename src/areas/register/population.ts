@@ -1,14 +1,8 @@
 import { storage } from '@/core/platform'
+import { KEY_GROUPS_KEY, MAIN_TYPES_KEY, NEW_POPULATION_FORM_KEY, OTHER_POPULATION_KEY } from '@/core/platform/storage/flow-keys'
 
-// Storage keys of the multi-screen resident flows, all in one place.
-/** Main population types last saved on the population type picker. */
-export const MAIN_TYPES_KEY = 'rklxsu'
-/** Key groups last saved on their picker. */
-export const KEY_GROUPS_KEY = 'zdrqList'
-/** Other population last saved on its picker. */
-export const OTHER_POPULATION_KEY = 'qtrkList'
-/** The new-population form while its project picker is open. */
-export const NEW_POPULATION_FORM_KEY = 'rkxz_form_data'
+// Storage keys of the multi-screen resident flows.
+export { KEY_GROUPS_KEY, MAIN_TYPES_KEY, NEW_POPULATION_FORM_KEY, OTHER_POPULATION_KEY }
 
 /** A population tag as the pickers hold it: the object received, plus its tick. */
 export interface TagChoice {

@@ -1,6 +1,7 @@
+/* eslint-disable vue/one-component-per-file -- small screens and parts built for the scope tests */
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { mountScreen } from '@/testing/mount-screen'
 import { back } from './stack'
 import { useScreenScope, type ScreenScope } from './screen-scope'
@@ -55,5 +56,26 @@ describe('screen scope', () => {
     expect(step).not.toHaveBeenCalled()
     expect(scope.isOpen()).toBe(false)
     screen = await mountScreen(Form, FORM)
+  })
+
+  it('counts as closed once it closes itself, or once the part that asked is removed', async () => {
+    scope.close()
+    expect(scope.isOpen()).toBe(false)
+
+    let partScope: ScreenScope | undefined
+    const isPartShown = ref(true)
+    const Part = defineComponent({
+      setup() {
+        partScope = useScreenScope()
+        return () => h('span')
+      },
+    })
+    const WithPart = defineComponent({ setup: () => () => h('div', isPartShown.value ? [h(Part)] : []) })
+    screen.unmount()
+    screen = await mountScreen(WithPart, FORM)
+    expect(partScope!.isOpen()).toBe(true)
+    isPartShown.value = false
+    await flushPromises()
+    expect(partScope!.isOpen()).toBe(false)
   })
 })

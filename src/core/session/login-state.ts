@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import { storage } from '@/core/platform'
+import { STORAGE_KEY_LOGIN } from '@/core/platform/storage/keys'
 import { linkRequestSession } from '@/core/http/session-link'
 import type { UserRecord } from '@/core/http/types'
 
@@ -12,7 +13,7 @@ export interface LoginState {
   dataId?: string | number
 }
 
-export const STORAGE_KEY_LOGIN = 'loginState'
+export { STORAGE_KEY_LOGIN }
 
 type StoredLogin = Pick<LoginState, 'user' | 'token' | 'dataId'>
 

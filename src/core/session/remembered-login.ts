@@ -1,9 +1,8 @@
 import { credentials, storage } from '@/core/platform'
+import { KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER } from '@/core/platform/storage/keys'
 import { toast } from '@/core/platform/toast'
 
-export const KEY_MOBILE = 'mobile'
-export const KEY_PASSWORD = 'password'
-export const KEY_REMEMBER = 'rememberPassword'
+export { KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER }
 
 /** Shown when "记住密码" is ticked where the password cannot be stored protected. */
 export const CANNOT_REMEMBER_PASSWORD = '当前连接不安全,无法记住密码'

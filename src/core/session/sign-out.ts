@@ -1,5 +1,8 @@
+import { LOGIN_PAGE, RELAUNCH_DELAY_MS } from '@/core/http'
+import { open, relaunch } from '@/core/navigation'
 import { credentials } from '@/core/platform'
 import { removeUserDrafts } from '@/core/platform/storage/drafts'
+import { toast } from '@/core/platform/toast'
 import { clearLogin, loginState } from './login-state'
 import { forgetLogin, KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER } from './remembered-login'
 
@@ -9,8 +12,8 @@ export const FORGET_PASSWORD: readonly string[] = [KEY_PASSWORD, KEY_REMEMBER]
 export const FORGET_ALL: readonly string[] = [KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER]
 
 /**
- * Signs out: no user, empty token, no drafts of that user, and, when the login is remembered, the given remembered keys
- * removed. Each screen keeps its own timing and navigation around it.
+ * Signs out: no user, empty token, no drafts of that user, and, when the login is remembered, the
+ * given remembered keys removed.
  */
 export async function signOut(forget: readonly string[] = FORGET_NOTHING): Promise<void> {
   // The user's unsaved form drafts leave with them; the 401 road (clearLogin alone) keeps them.
@@ -20,4 +23,39 @@ export async function signOut(forget: readonly string[] = FORGET_NOTHING): Promi
   if (forget.length === 0) return
   if ((await credentials.get(KEY_REMEMBER)) === undefined) return
   await forgetLogin([...forget])
+}
+
+/** How a screen leaves for the login once it has signed out. */
+export interface SignOutRoad {
+  /** A toast shown at once, before the delay. */
+  toastNow?: string
+  /** A toast shown when the delay is over, as the sign-out happens. */
+  toastLater?: string
+  /** What to remove of the remembered login. */
+  forget?: readonly string[]
+  /** Opens the login above the screens instead of relaunching at it. */
+  keepScreens?: boolean
+  /** Runs once signed out, before the login is reached (a screen ends its busy state here). */
+  signedOut?: () => void
+  /** Asked before the login is reached: false leaves the navigation alone (the screen was left meanwhile). */
+  isOpen?: () => boolean
+}
+
+/**
+ * The one road from a screen to the login: a toast, RELAUNCH_DELAY_MS, the sign-out, then the login
+ * screen. The sign-out happens even when the screen was left during the delay.
+ */
+export function signOutAndLeave(road: SignOutRoad = {}): void {
+  if (road.toastNow) toast(road.toastNow)
+  setTimeout(async () => {
+    if (road.toastLater) toast(road.toastLater)
+    const forget = road.forget ?? FORGET_NOTHING
+    // Nothing to forget is a synchronous sign-out: the login follows in the same turn.
+    if (forget.length === 0) clearLogin()
+    else await signOut(forget)
+    road.signedOut?.()
+    if (road.isOpen && !road.isOpen()) return
+    if (road.keepScreens) open(LOGIN_PAGE)
+    else relaunch(LOGIN_PAGE)
+  }, RELAUNCH_DELAY_MS)
 }

@@ -1,13 +1,11 @@
 import type { FieldRule } from 'vant'
-import { isEmpty } from './validators'
+import { asText, isEmpty } from './validators'
 
 /** A test of one field's text, such as `Validators.mobile` or `(t) => rangeLength(t, [10, 500])`. */
 export type TextTest = (text: string) => boolean
 
 /** One rule of a form checked by hand: the field's value, its test and the message when it fails. */
 export type Check = readonly [value: unknown, test: TextTest, message: string]
-
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 /** The field holds something other than white space. */
 export const filled: TextTest = (text) => !isEmpty(text)

@@ -1,8 +1,9 @@
 /** A pair of inclusive bounds. */
 export type Bounds = readonly [min: number, max: number]
 
-// Form values may arrive as numbers or be unset; the tests read them as text.
-const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+// Form values may arrive as numbers or be unset; the tests read them as text. (The validators import
+// nothing of core, so they keep this one line of core/platform/text's displayText.)
+export const asText = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
 
 const MOBILE = /^1[356789]\d{9}$/
 const URL_IN_TEXT = /https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?/

@@ -10,7 +10,7 @@ describe('ResultPanel', () => {
     const wrapper = mount(ResultPanel, {
       props: {
         src: 'rkempty.png', text: '未查询到该人员', subtext: '请前往添加人口信息',
-        btnArr: [{ priBtn: '前往添加' }, { priBtn: '返回首页', plain: true }],
+        btnArr: [{ priBtn: '前往添加' }, { priBtn: '返回首页', plain: true, danger: true }],
       },
     })
     expect(wrapper.text()).toContain('未查询到该人员')
@@ -18,6 +18,7 @@ describe('ResultPanel', () => {
     const buttons = wrapper.findAll('button')
     expect(buttons.map((b) => b.text())).toEqual(['前往添加', '返回首页'])
     expect(buttons.map((b) => b.classes('van-button--plain'))).toEqual([false, true])
+    expect(buttons.map((b) => b.classes('van-button--danger'))).toEqual([false, true])
     await buttons[1].trigger('click')
     await buttons[0].trigger('click')
     expect(wrapper.emitted('priBtn')).toEqual([[1], [0]])

@@ -1,18 +1,22 @@
+import { draftKeys, removeAllDrafts } from '../storage/drafts'
+import { STORAGE_KEY_LIST } from '../storage/key-list'
+import { CREDENTIAL_PREFIX } from '../storage/keys'
+
 /**
  * The app's own cache: what this origin keeps in Cache Storage (the service worker's precache of
  * the app's files excepted, as the app needs it to start offline) and the storage keys registered
  * as disposable. The sign-in state, the remembered login and the keys multi-screen flows hand on
  * are never part of it.
  */
-import { draftKeys, removeAllDrafts } from '../storage/drafts'
-import { KEPT_KEYS, KEPT_PREFIXES } from '../storage/keys'
-
 export interface AppCache {
   /** Bytes held; null when the measurement fails. */
   size(): Promise<number | null>
   clear(): Promise<void>
 }
 
+/** Keys that no cache clearing may remove, even when registered by mistake. */
+const KEPT_KEYS: ReadonlySet<string> = new Set(STORAGE_KEY_LIST)
+const KEPT_PREFIXES = [CREDENTIAL_PREFIX]
 // The service worker's caches of the app's own files ("qilan-assets-…" of public/sw.js, or a workbox
 // precache): the app needs them to start offline, so they are not the user's cache.
 const isPrecache = (name: string) => name.startsWith('qilan-assets-') || name.startsWith('workbox-precache')

@@ -1,6 +1,7 @@
 // Pure builders of what the two board charts draw. They do not import the chart library, so the
 // screens build and test their charts without loading it.
 import type { ChartPlan } from './types'
+import { displayText } from '@/core/platform/text'
 
 /** Colours of the usage categories, given to the ring's entries by position. */
 export const USAGE_COLOURS = ['#1890FF', '#69C0FF', '#BAE7FF'] as const
@@ -17,7 +18,7 @@ export function figure(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value))
+const text = displayText
 
 export interface RingEntry { name?: unknown; value?: unknown; scale?: unknown }
 

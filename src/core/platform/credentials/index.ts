@@ -1,3 +1,5 @@
+import { CREDENTIAL_PREFIX } from '../storage/keys'
+
 /**
  * Protected credential storage. Values are encrypted with AES-GCM under a non-extractable key that
  * lives in IndexedDB; only the cipher text reaches localStorage, so the clear value is never at rest.
@@ -13,7 +15,7 @@ export interface CredentialStorage {
   remove(key: string): Promise<void>
 }
 
-const STORAGE_PREFIX = 'credential:'
+const STORAGE_PREFIX = CREDENTIAL_PREFIX
 const KEY_DB = 'qilan-keys'
 const KEY_STORE = 'keys'
 const KEY_NAME = 'credentials'

@@ -1,15 +1,16 @@
-/**
- * The storage keys of the app, in one place: which ones the screens hand on between them, which
- * ones a cache clearing must never touch, and the prefix under which form drafts are kept.
- */
+// The keys the app stores values under, named once and listed together in STORAGE_KEY_LIST
+// (./key-list), which the cache clearing reads: none of these values is cache. The sign-in keys live
+// here, start-up needs them; the resident flows' keys in ./flow-keys, which start-up does not carry.
 
-/** Keys that no cache clearing may remove: the sign-in state, the remembered login and the keys
- *  multi-screen flows hand on. */
-export const KEPT_KEYS: ReadonlySet<string> = new Set([
-  'loginState', 'mobile', 'password', 'rememberPassword',
-  'floorList', 'rklxsu', 'zdrqList', 'qtrkList', 'rkxz_form_data', 'image', 'imageCopy',
-])
-export const KEPT_PREFIXES: readonly string[] = ['credential:']
+/** The sign-in state: user, token, data id. */
+export const STORAGE_KEY_LOGIN = 'loginState'
+/** The remembered login ("记住密码"). */
+export const KEY_MOBILE = 'mobile'
+export const KEY_PASSWORD = 'password'
+export const KEY_REMEMBER = 'rememberPassword'
+
+/** What the protected credentials store their sealed values under: this prefix and the key. */
+export const CREDENTIAL_PREFIX = 'credential:'
 
 /** Drafts of unsaved forms: `draft:<user id>:<page path>?<parameters>`; cleared with the cache. */
 export const DRAFT_KEY_PREFIX = 'draft:'

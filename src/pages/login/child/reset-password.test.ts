@@ -17,7 +17,7 @@ let server: FakeServer
 let screen: Awaited<ReturnType<typeof mountScreen>>
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
   server = fakeServer()
     .on('POST', SEND, { code: 200, state: true })
     .on('POST', VERIFY, { code: 200, state: true })

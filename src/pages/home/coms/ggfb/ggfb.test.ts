@@ -6,6 +6,7 @@ import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import ScopeScreen from './fbfw.vue'
+import SuccessScreen from './chenggong.vue'
 import FormScreen from './index.vue'
 import { firstFailing, unitChoices } from '@/areas/publishing/notice-form'
 
@@ -147,6 +148,21 @@ describe('publishing scope', () => {
     }
     expect(received).toEqual([[], [{ id: 2, name: '澳景' }, { id: 3, name: '碧水' }]])
     expect(screen.topPath()).toBe('pages/home/index')
+    screen.unmount()
+  })
+})
+
+describe('stand-alone success screen', () => {
+  it.each([
+    ['返回首页', 'pages/home/index'],
+    ['再发一条', 'pages/home/coms/ggfb/index'],
+  ])('%s leads to %s', async (label, want) => {
+    const screen = await mountScreen(SuccessScreen, 'pages/home/coms/ggfb/chenggong', {}, { below: { path: FORM, screen: FormScreen } })
+    expect(screen.wrapper.text()).toContain('公告发布成功')
+    const button = screen.wrapper.findAll('.result-panel button').find((b) => b.text() === label)!
+    await button.trigger('click')
+    await flushPromises()
+    expect(screen.topPath()).toBe(want)
     screen.unmount()
   })
 })

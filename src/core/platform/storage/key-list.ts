@@ -1,0 +1,10 @@
+import {
+  FLOOR_LIST, IMAGE_COPY_KEY, IMAGE_KEY, KEY_GROUPS_KEY, MAIN_TYPES_KEY, NEW_POPULATION_FORM_KEY, OTHER_POPULATION_KEY,
+} from './flow-keys'
+import { KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER, STORAGE_KEY_LOGIN } from './keys'
+
+/** Every key the app stores values under. None of them is cache: clearing the cache keeps them all. */
+export const STORAGE_KEY_LIST: readonly string[] = [
+  STORAGE_KEY_LOGIN, KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER,
+  FLOOR_LIST, MAIN_TYPES_KEY, KEY_GROUPS_KEY, OTHER_POPULATION_KEY, NEW_POPULATION_FORM_KEY, IMAGE_KEY, IMAGE_COPY_KEY,
+]
