@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -9,13 +10,17 @@ import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import firstLoadIcons from './src/assets/icon-font/first-load.json' with { type: 'json' }
 
-const HOME_SCREEN = 'src/pages/home/index.vue'
+const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_RULES = /src[\\/]core[\\/]shell[\\/]icon-rules\.css$/
+const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\[0-9a-f]+"\}/g
 
 /**
  * The control library ships its whole icon font as base64 inside the icon CSS, which every screen
  * with an icon pulls into the first load. Here the font is split in two faces of the same family:
  * the few glyphs the first screens show (about 1 KB, preloaded with the entry) and the full font,
  * which the browser fetches only when a screen shows any other icon (by `unicode-range`).
+ * The same goes for the class rules naming each glyph: the icon CSS keeps those of the first
+ * screens' icons, and src/core/shell/icon-rules.css (loaded with every other screen) gets the rest.
  */
 function splitIconFont(): Plugin {
   // Runs of neighbouring code points as `U+e63c-e642`.
@@ -32,7 +37,12 @@ function splitIconFont(): Plugin {
     name: 'qilan:split-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      if (ICON_RULES.test(id)) {
+        const iconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+        const rest = [...iconCss.matchAll(ICON_RULE)].filter((rule) => !firstLoadIcons.icons.includes(rule[1])).map((rule) => rule[0])
+        return { code: rest.join(''), map: null }
+      }
+      if (!ICON_CSS.test(id)) return null
       const codeOf = (name: string) => {
         const found = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
         if (!found) throw new Error(`split-icon-font: no icon named ${name}`)
@@ -45,42 +55,39 @@ function splitIconFont(): Plugin {
         `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(codes)}}`
       const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', first) + face('vant-icon.woff2', rest))
       if (replaced === code) throw new Error('split-icon-font: the icon CSS has no @font-face any more')
-      return { code: replaced, map: null }
+      return { code: replaced.replace(ICON_RULE, (rule, name: string) => (firstLoadIcons.icons.includes(name) ? rule : '')), map: null }
     },
   }
 }
 
 /**
- * Starts loading the home tab together with the entry chunk: the home screen is a lazy chunk (as
- * every screen), and without this its files would be asked for only after the entry has run.
+ * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
+ * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
+ * cannot know which screen its address or a stored sign-in leads to, and start-up asks for that
+ * chunk as its first step (main.ts), while the frame drawn from index.html is already shown.
  */
-function preloadHomeScreen(): Plugin {
+function preloadIconFont(): Plugin {
   return {
-    name: 'qilan:preload-home',
+    name: 'qilan:preload-icon-font',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const bundle = context.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []))
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(HOME_SCREEN))
-        if (!home) throw new Error('preload-home: no chunk for the home screen')
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const scripts = [home.fileName, ...home.imports].filter((file) => !loaded.has(file))
-        const styles = [...(home.viteMetadata?.importedCss ?? [])]
         // The first screens' icon glyphs (split-icon-font): a file, not inlined, so a strict font-src 'self' holds.
-        const iconFont = Object.values(bundle).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
-        return [
-          ...(iconFont
-            ? [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
-            : []),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
-        ]
+        const iconFont = Object.values(context.bundle ?? {}).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
+        if (!iconFont) return []
+        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
       },
     },
+  }
+}
+
+/** The comments of index.html are for its readers here; the built page leaves them out. */
+function stripHtmlComments(): Plugin {
+  return {
+    name: 'qilan:strip-html-comments',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, '') },
   }
 }
 
@@ -122,7 +129,8 @@ export default defineConfig({
     splitIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    preloadHomeScreen(),
+    preloadIconFont(),
+    stripHtmlComments(),
     VitePWA({
       // Registered by main.ts (no inline script, so a strict content policy holds).
       injectRegister: false,
@@ -161,6 +169,14 @@ export default defineConfig({
     target: 'es2020',
     manifest: true,
     chunkSizeWarningLimit: 600,
+    modulePreload: {
+      // Every browser the app supports knows modulepreload.
+      polyfill: false,
+      // A lazily loaded chunk (a screen) is fetched with its CSS; its JS imports are found by the
+      // browser as the chunk arrives (from the service worker's cache after the first start). The
+      // list of every screen's JS files would otherwise sit in the entry chunk that start-up loads.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
     // Fonts stay files: a data: font would need font-src data: in the content policy.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
@@ -175,15 +191,27 @@ export default defineConfig({
             // fetched with start-up, they take no connection of their own on a cold start.
             {
               name: 'start',
-              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|default-portrait\.svg)/,
+              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
+              priority: 1,
+            },
+            // The login screen's controls in one chunk: a signed-out start fetches the login screen
+            // with a few files, not a dozen. Most forms use the same controls.
+            {
+              name: 'sign-in',
+              test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|field|cell|composables[\\/]use-id)[\\/.]/,
               priority: 1,
             },
           ],
         },
       },
-      // The platform adapters and the access layer only define things: when start-up imports
-      // their index files, adapters it never calls stay in the screens' chunks that use them.
-      treeshake: { moduleSideEffects: (id: string) => !/\/src\/core\/(platform|http)\/.*\.ts$/.test(id) },
+      // The platform adapters, the access layer, the session, the widgets and the article editor
+      // only define things: when start-up or a screen imports their index files, what it never uses
+      // stays out of its chunks (a list screen does not fetch the picture upload, the article's
+      // title form not the body editor and its sanitizer). Styles keep their effects.
+      treeshake: {
+        moduleSideEffects: (id: string) =>
+          !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
+      },
     },
   },
 })

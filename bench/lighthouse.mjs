@@ -3,54 +3,24 @@
 // timings per page, and what kept a score below 100. A benchmark: it never fails.
 // Run after `npm run build`: node bench/lighthouse.mjs   (BENCH_PORT for the back end's port,
 // BENCH_RUNS=<n> to audit each page n times and print the medians, CHROMIUM_PATH to override;
-// BENCH_OUT=<folder> also writes each page's full Lighthouse result there as JSON)
-import { spawn } from 'node:child_process'
+// BENCH_OUT=<folder> also writes each page's full Lighthouse result there as JSON; CLIENT_DIR=<folder>
+// audits another build, e.g. a copy of an earlier dist/, for figures side by side)
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
+import { startDevServer, storeSignIn } from './dev-server.mjs'
 
 const PORT = Number(process.env.BENCH_PORT ?? 8390)
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 1))
-const DEMO = { mobile: '13800000001', password: process.env.DEMO_PASSWORD ?? 'qilan@2026' }
 
 const PAGES = [
   { name: 'login', url: `${ORIGIN}/#/pages/login/index`, signedIn: false },
   { name: 'home (signed in)', url: `${ORIGIN}/#/pages/home/index`, signedIn: true },
 ]
-
-async function startServer(dataDir) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    stdio: 'ignore',
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(PORT), HOST: '127.0.0.1' },
-  })
-  for (let tries = 0; tries < 100; tries += 1) {
-    try {
-      if ((await fetch(`${ORIGIN}/config.json`)).ok) return server
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  server.kill('SIGTERM')
-  throw new Error('the development back end did not start')
-}
-
-/** Stores a sign-in as the login screen does, from a page of the same origin that is not the app (so nothing of it gets cached). */
-async function storeSignIn(context) {
-  const reply = await (await fetch(`${ORIGIN}/qx/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...DEMO, sign: 'app' }),
-  })).json()
-  const page = await context.newPage()
-  await page.goto(`${ORIGIN}/privacy.html`)
-  await page.evaluate((state) => localStorage.setItem('loginState', JSON.stringify(state)), { user: reply.data.user, token: reply.data.token })
-  await page.close()
-}
 
 async function audit({ url, signedIn }) {
   // A fresh browser profile per page: a cold HTTP cache and no service worker yet.
@@ -63,7 +33,7 @@ async function audit({ url, signedIn }) {
     args: ['--remote-debugging-port=0', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    if (signedIn) await storeSignIn(context)
+    if (signedIn) await storeSignIn(context, ORIGIN)
     const debugPort = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0])
     const result = await lighthouse(url, {
       port: debugPort,
@@ -127,10 +97,9 @@ function report(name, results) {
   for (const each of results) if (each.runtimeError) console.log(`  runtime error: ${each.runtimeError.message}`)
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qilan-lh-data-'))
 let server
 try {
-  server = await startServer(dataDir)
+  server = await startDevServer(PORT)
   for (const page of PAGES) {
     const results = []
     for (let run = 1; run <= RUNS; run += 1) {
@@ -144,10 +113,5 @@ try {
 } catch (error) {
   console.log(`lighthouse bench could not run: ${error instanceof Error ? error.message : error}`)
 } finally {
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once('exit', resolve))
-    server.kill('SIGTERM')
-    await exited
-  }
-  rmSync(dataDir, { recursive: true, force: true })
+  await server?.stop()
 }

@@ -50,7 +50,7 @@ test('two colleagues chat both ways, with a picture and a video, across a droppe
 
   // The peer's contacts tab is marked until the conversation is read.
   await other.getByRole('tab', { name: '通讯录' }).click()
-  await expect(contactsIcon(other)).toHaveAttribute('src', 'static/message-selected.png')
+  await expect(contactsIcon(other)).toHaveAttribute('data-icon', 'static/message-selected.png')
   await expect(other.locator('.van-cell', { hasText: JIA.name }).locator('.contact__count')).toHaveText('1')
   // The side bar lists the sections' own keys and marks the one scrolled to.
   const anchors = other.locator('.index-list__heading')
@@ -65,7 +65,7 @@ test('two colleagues chat both ways, with a picture and a video, across a droppe
   await expect(page.locator('.chat__row:not(.chat__row--own)', { hasText: '收到，下午三点出发。' })).toBeVisible()
   await expect(page.locator('.chat__name').first()).toHaveText(YI.name)
   await other.getByRole('button', { name: '返回' }).click()
-  await expect(contactsIcon(other)).toHaveAttribute('src', 'static/linkman-selected.png')
+  await expect(contactsIcon(other)).toHaveAttribute('data-icon', 'static/linkman-selected.png')
   await expect(other.locator('.van-cell', { hasText: JIA.name }).locator('.contact__count')).toHaveCount(0)
 
   await page.getByRole('button', { name: '更多' }).click()

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import { afterRequestsSettle } from '@/core/http'
 import { restoreLoginState } from '@/core/session'
 import { parseAddress } from '@/core/navigation'
 import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation } from '@/core/shell'
@@ -27,11 +28,15 @@ function registerServiceWorker() {
       .then(dropRetiredCaches)
       .catch(() => undefined)
   }
-  // Once the first screen is drawn and the browser is idle, so installing the worker (and its
-  // precaching of every screen) never competes with the first screen.
+  // Once the first screen is drawn, its first data have arrived (the requests it starts on its first
+  // frame: the task after it) and the browser is idle, so installing the worker (and its precaching
+  // of every screen) never competes with the first screen.
   const whenIdle = (task: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
-  void afterFirstPaint().then(() => whenIdle(register))
+  void afterFirstPaint()
+    .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    .then(afterRequestsSettle)
+    .then(() => whenIdle(register))
 }
 
 /**

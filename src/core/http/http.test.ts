@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { loginState } from '@/core/session/login-state'
-import { get, onPullRefreshStop, post, resolvePath, uploadAttachment } from '.'
+import { afterRequestsSettle, get, onPullRefreshStop, post, resolvePath, uploadAttachment } from '.'
 import { shown, toasts } from '@/testing/fake-toast'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
@@ -131,6 +131,23 @@ describe('loading indicator', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(await pending).toBeNull()
     expect(shown).toEqual(['show 努力加载中~', 'hide'])
+  })
+})
+
+describe('requests settling', () => {
+  it('settles once the last of the requests in flight is answered, failed ones included', async () => {
+    vi.useFakeTimers()
+    server.on('POST', '/a', { status: 200, body: { state: true }, delay: 10 })
+    server.on('POST', '/b', { status: 500, body: {}, delay: 30 })
+    const replies = Promise.all([post('/a'), post('/b')])
+    let isSettled = false
+    void afterRequestsSettle().then(() => (isSettled = true))
+    await vi.advanceTimersByTimeAsync(20)
+    expect(isSettled).toBe(false)
+    await vi.advanceTimersByTimeAsync(11)
+    expect(isSettled).toBe(true)
+    await replies
+    await expect(afterRequestsSettle()).resolves.toBeUndefined()
   })
 })
 

@@ -14,8 +14,11 @@ const paintEntries = typeof PerformanceObserver !== 'undefined' && PerformanceOb
 /** Start-up: holds `afterFirstPaint()` until the browser reports the app's first contentful frame shown. */
 export function holdUntilFirstPaint(): void {
   painted = new Promise((resolve) => {
+    // index.html's frame may have been the page's first contentful paint already: then the app's own
+    // first frame is simply the next one drawn.
+    const framePainted = paintEntries && performance.getEntriesByName('first-contentful-paint').length > 0
     // The paint entry arrives once that frame is on the screen; a frame callback alone comes before it is.
-    const observer = paintEntries
+    const observer = paintEntries && !framePainted
       ? new PerformanceObserver((list) => {
           if (list.getEntries().some((entry) => entry.name === 'first-contentful-paint')) done()
         })

@@ -33,6 +33,17 @@ type PageFlags = Partial<Pick<PageEntry, 'tab' | 'quit' | 'ownTitleBar' | 'title
 type ScreenModule = { default: Component }
 const SCREENS = import.meta.glob<ScreenModule>('../../pages/**/*.vue')
 
+/**
+ * The first screens (home tab, login) show only the icons whose rules start-up carries; every other
+ * screen loads the rest of the icon rules with its own code, once for all of them.
+ */
+const FIRST_SCREENS = new Set(['pages/home/index', 'pages/login/index'])
+let iconRules: Promise<unknown> | undefined
+const loadIconRules = () => (iconRules ??= import('./icon-rules.css').catch((error: unknown) => {
+  iconRules = undefined
+  throw error
+}))
+
 function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
   const screen = SCREENS[`../../${path}.vue`]
   let loaded: Component | undefined
@@ -47,7 +58,7 @@ function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
     darkTitle: false,
     ...flags,
     load: screen
-      ? () => loaded ?? screen().then((module) => (loaded = module.default))
+      ? () => loaded ?? Promise.all([screen(), FIRST_SCREENS.has(path) || loadIconRules()]).then(([module]) => (loaded = module.default))
       : () => Promise.reject(new Error(`No screen file for ${path}`)),
   }
 }

@@ -1,7 +1,3 @@
-import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-
 /** How long a text toast stays. */
 export const TOAST_MS = 2000
 
@@ -9,28 +5,39 @@ export const TOAST_MS = 2000
 // loading indicator close only itself, never a message shown after it.
 let shownCount = 0
 
+// The toast's code comes with the first toast (the app starts without it). Every call waits for the
+// same load, so toasts still show and close in the order they were asked for.
+type ToastView = typeof import('./toast-view')
+let view: Promise<ToastView> | undefined
+function withView(show: (view: ToastView) => void): void {
+  view ??= import('./toast-view')
+  view.then(show, () => {
+    view = undefined
+  })
+}
+
 /** A short text toast; `onClose` runs once it has been shown. */
 export function toast(text: string, onClose?: () => void): void {
   shownCount += 1
-  showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose })
+  withView(({ showToast }) => showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose }))
 }
 
 /** An error toast (with the fail mark), for a save the server did not take. */
 export function failToast(text: string): void {
-  showFailToast({ message: text, wordBreak: 'break-word' })
+  withView(({ showFailToast }) => showFailToast({ message: text, wordBreak: 'break-word' }))
 }
 
 /** Shows the loading indicator; the returned handle closes this indicator only. */
 export function showLoading(text: string): number {
   shownCount += 1
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  withView(({ showLoadingToast }) => showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
   return shownCount
 }
 
 /** Closes the toast; with a handle, only when that loading indicator is still the one shown. */
 export function hideLoading(handle?: number): void {
   if (handle !== undefined && handle !== shownCount) return
-  closeToast()
+  withView(({ closeToast }) => closeToast())
 }
 
 export interface ConfirmLabels {
@@ -43,10 +50,12 @@ export interface ConfirmLabels {
 /**
  * A confirm dialog as a promise: true when the user confirms (the right button). The dialog takes
  * the focus when it opens; once it closes the focus goes back to where it was (the control that asked).
+ * The dialog's code comes with the first confirmation (the app starts without it).
  */
 export async function confirm(text: string, title?: string, labels: ConfirmLabels = {}): Promise<boolean> {
   const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null
   try {
+    const { showConfirmDialog } = await import('./confirm-dialog')
     await showConfirmDialog({
       title,
       message: text,

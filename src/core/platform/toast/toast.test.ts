@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { confirm } from './index'
 
 async function settle() {
@@ -10,6 +10,9 @@ async function settle() {
 }
 
 describe('confirm', () => {
+  // The dialog's code comes with the first confirmation; loaded here so a busy machine cannot time the test out.
+  beforeAll(() => import('./confirm-dialog'))
+
   // One test for both answers: the library keeps one dialog in the page, which the test setup's
   // clean-up of the page would take away between tests.
   it('moves the focus into the dialog and, on either answer, back to the control that asked', async () => {
@@ -21,8 +24,12 @@ describe('confirm', () => {
       document.body.append(opener)
       opener.focus()
       const reply = confirm('确定吗?')
+      const dialog = await vi.waitFor(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((item) => item.style.display !== 'none')
+        if (!shown) throw new Error('no dialog yet')
+        return shown
+      })
       await settle()
-      const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((item) => item.style.display !== 'none')
       expect(dialog?.contains(document.activeElement)).toBe(true)
       dialog?.querySelector<HTMLElement>(button)?.click()
       expect(await reply).toBe(answer)
