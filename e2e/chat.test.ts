@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
-import { apiAs, signIn, test } from './helpers'
+import { apiAs, DEMO_PASSWORD, signIn, test } from './helpers'
 
 // Both tests talk between the two chat test accounts and count the rows of their conversation: one at a time.
 test.describe.configure({ mode: 'default' })
@@ -53,10 +53,10 @@ test('two colleagues chat both ways, with a picture and a video, across a droppe
   await expect(contactsIcon(other)).toHaveAttribute('data-icon', 'static/message-selected.png')
   await expect(other.locator('.van-cell', { hasText: JIA.name }).locator('.contact__count')).toHaveText('1')
   // The side bar lists the sections' own keys and marks the one scrolled to.
-  const anchors = other.locator('.van-index-anchor')
-  await expect(other.locator('.van-index-bar__index')).toHaveText(await anchors.allTextContents())
+  const anchors = other.locator('.index-list__heading')
+  await expect(other.locator('.index-list__key')).toHaveText(await anchors.allTextContents())
   await other.locator('.index-list__body').nth(1).evaluate((rows) => rows.scrollIntoView())
-  await expect(other.locator('.van-index-bar__index--active')).toHaveText((await anchors.nth(1).textContent())!.trim())
+  await expect(other.locator('.index-list__key--active')).toHaveText((await anchors.nth(1).textContent())!.trim())
   await anchors.first().evaluate((anchor) => anchor.scrollIntoView({ block: 'end' }))
   await other.locator('.contact__name', { hasText: JIA.name }).click()
   await expect(other.getByText('你好，我是甲，今天巡查吗？')).toBeVisible()
@@ -151,4 +151,63 @@ test('a shared place opens on the map at zoom 14, and a contact is reported with
   const [firstReason] = (await api('/pt/dictionary/queryDataList', { sign: 'feedbackType' })).data as { id: number }[]
   expect(body).toMatchObject({ suggestion: '冒充工作人员发送可疑链接', type: String(firstReason.id), beReportUserId: String(peer.id) })
   await expect(page.getByText('谢谢您的反馈')).toBeVisible()
+})
+
+test('the line under the title follows the connection, and history pages past messages already shown', async ({ page, browser, baseURL }) => {
+  // Two colleagues no other test writes to: 周婷 writes from a socket of her own, 张伟 reads.
+  const READER = { mobile: '13800000019', name: '张伟' }
+  const WRITER = { mobile: '13800000020', name: '周婷' }
+  const errors: string[] = []
+  const writer = await secondPhone(browser, baseURL!, errors)
+  const login = await (await writer.request.post('/qx/user/login', { data: { mobile: WRITER.mobile, password: DEMO_PASSWORD, sign: 'app' } })).json()
+  const api = await apiAs(writer, WRITER.mobile)
+  const reader = Object.values((await api('/addressBook/list', { name: READER.name })).data as Record<string, { id: number }[]>)[0][0]
+  await writer.goto('/config.json')
+  await writer.evaluate(async ({ token, from, to }) => {
+    const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/im`, ['im', token])
+    await new Promise((resolve) => { socket.onopen = resolve })
+    let echoed = 0
+    socket.onmessage = () => { echoed += 1 }
+    const w = window as unknown as { sendTexts: (texts: string[]) => Promise<void> }
+    w.sendTexts = async (texts) => {
+      const until = echoed + texts.length
+      for (const content of texts) {
+        socket.send(JSON.stringify({ action: 'sendMessage', data: { time: '9:5', type: 0, messageType: 0, sendUserId: from, sendUserName: '周婷', acceptUserId: to, acceptUserName: '张伟', content } }))
+      }
+      while (echoed < until) await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }, { token: login.data.token as string, from: login.data.user.userId as number, to: reader.id })
+  const sendTexts = (texts: string[]) => writer.evaluate((list) => (window as unknown as { sendTexts: (t: string[]) => Promise<void> }).sendTexts(list), texts)
+  const numbered = (word: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${word}${from + i}`)
+  await sendTexts(numbered('旧消息', 1, 30))
+
+  // The reader's connections are refused until the test lets them through.
+  let refusing = true
+  await page.routeWebSocket(/\/im$/, (socket) => {
+    if (refusing) void socket.close()
+    else socket.connectToServer()
+  })
+  await signIn(page, READER.mobile)
+  await page.getByRole('tab', { name: '通讯录' }).click()
+  await page.locator('.contact__name', { hasText: WRITER.name }).click()
+  const status = page.getByRole('status').filter({ hasText: /连接/ })
+  await expect(status).toHaveText('连接已断开，正在重新连接')
+  refusing = false
+  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await expect(page.locator('.chat__bubble', { hasText: '旧消息30' })).toBeVisible()
+  await expect(status).toHaveCount(0)
+  await expect(page.locator('.chat__time').first()).toHaveText(/^\d{2}:\d{2}$/)
+  const bubble = (text: string) => page.locator('.chat__bubble').getByText(text, { exact: true })
+  await expect(bubble('旧消息16')).toHaveCount(1)
+  await expect(bubble('旧消息15')).toHaveCount(0)
+
+  // Twelve new messages move the server's pages along: page 2 (新消息2, 新消息1, 旧消息30-23) holds
+  // only messages shown already, and the chat goes on to page 3 (旧消息22-13) by itself.
+  await sendTexts(numbered('新消息', 1, 12))
+  await expect(bubble('新消息12')).toBeVisible()
+  await page.locator('.chat__list').evaluate((list) => { list.scrollTop = -list.scrollHeight })
+  await expect(bubble('旧消息13')).toHaveCount(1)
+  await expect(page.locator('.chat__row')).toHaveCount(15 + 12 + 3)
+  expect(errors).toEqual([])
+  await writer.context().close()
 })

@@ -75,6 +75,16 @@ describe('address book and counts', () => {
     }
   })
 
+  it('seeds the demo conversation with each text said by the one it belongs to, the last three from 李梅 unread', () => {
+    const [admin, worker] = [idOf(ADMIN_MOBILE), idOf(WORKER_MOBILE)]
+    const rows = t.app.repos.chat.page(admin, worker, 1, 50).reverse()
+    expect(rows).toHaveLength(40)
+    const texts = rows.filter((row) => row.messageType === '0')
+    for (const row of texts.filter((r) => r.content.startsWith('李梅，'))) expect(row.sendUserId).toBe(admin)
+    for (const row of texts.filter((r) => /^(收到|明白|稍等)/.test(r.content))) expect(row.sendUserId).toBe(worker)
+    expect(rows.slice(-3).map((row) => [row.sendUserId, row.isRead])).toEqual([[worker, 0], [worker, 0], [worker, 0]])
+  })
+
   it('counts unread messages per sender', async () => {
     const { body } = await post<{ sendUserId: number; num: number }[]>(t.app, '/messageList/countNum', {}, tokens[ADMIN_MOBILE])
     expect(body.data).toContainEqual({ sendUserId: idOf(WORKER_MOBILE), num: 3 })

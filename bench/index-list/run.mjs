@@ -1,7 +1,9 @@
 // Renders the index list with 5,000 buildings in a 375×812 phone page and prints the time to the
-// first paint of the list and the longest task while scrolling to its end, for the windowed widget
-// and, for comparison, a plain index bar rendering every row. Figures only; it fails on nothing slow.
-// Run: node bench/index-list/run.mjs   (VARIANTS=windowed CPU_RATES=4 to run a part)
+// first paint of the list, the longest task while loading, while scrolling to its end and while
+// jumping through the side bar (a tap on every key, then a finger drawn down the whole bar), for the
+// windowed widget and, for comparison, a plain index bar rendering every row. Each figure is the
+// median of RUNS runs (default 3). Figures only; it fails on nothing slow.
+// Run: node bench/index-list/run.mjs   (VARIANTS=windowed CPU_RATES=4 RUNS=1 to run a part)
 import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { createServer } from 'node:http'
@@ -21,7 +23,10 @@ const SRC = fileURLToPath(new URL('../../src', import.meta.url))
 // bar with 2 rows per section (52 rows), the cost of a page that shows a list at all.
 const VARIANTS = (process.env.VARIANTS ?? 'windowed,plain,baseline').split(',')
 const CPU_RATES = (process.env.CPU_RATES ?? '1,4').split(',').map(Number) // 4: a mid-range phone, roughly
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 3))
 const SCROLL_STEP_PX = 600
+// The keys of the side bar, whichever widget draws it.
+const SIDE_KEYS = '.van-index-bar__index, .index-list__key'
 
 async function waitForChromium() {
   for (let waited = 0; !existsSync(CHROMIUM); waited += 5) {
@@ -97,6 +102,36 @@ function countGaps(step) {
   })
 }
 
+/** Taps every key of the side bar in turn, two frames apart. */
+function tapEveryKey(selector) {
+  const keys = [...document.querySelectorAll(selector)]
+  return new Promise((resolve) => {
+    let i = 0
+    const next = () => {
+      if (i === keys.length) return resolve(keys.length)
+      keys[i++].click()
+      requestAnimationFrame(() => requestAnimationFrame(next))
+    }
+    next()
+  })
+}
+
+/** Draws a finger down the whole side bar, one key per frame, through the browser's touch input. */
+async function scrubSideBar(page, cdp) {
+  const boxes = await page.evaluate((selector) => [...document.querySelectorAll(selector)].map((key) => {
+    const { left, top, width, height } = key.getBoundingClientRect()
+    return { x: left + width / 2, y: top + height / 2 }
+  }), SIDE_KEYS)
+  if (boxes.length === 0) return
+  const touch = (type, { x, y }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', boxes[0])
+  for (const box of boxes.slice(1)) {
+    await touch('touchMove', box)
+    await frames(page, 1)
+  }
+  await touch('touchEnd', boxes.at(-1))
+}
+
 const frames = (page, n = 3) =>
   page.evaluate((count) => new Promise((resolve) => {
     const next = (left) => (left === 0 ? setTimeout(resolve, 50) : requestAnimationFrame(() => next(left - 1)))
@@ -140,8 +175,18 @@ async function measure(browser, origin, variant, cpuRate) {
 
   const gaps = variant === 'windowed' ? await page.evaluate(countGaps, SCROLL_STEP_PX) : undefined
 
+  await page.evaluate(() => { document.querySelector('.screen').scrollTop = 0 })
+  await frames(page)
+  const jumpStart = await page.evaluate(() => performance.now())
+  const keysTapped = await page.evaluate(tapEveryKey, SIDE_KEYS)
+  await frames(page)
+  await scrubSideBar(page, cdp)
+  await frames(page)
+  const jumpTasks = await page.evaluate((since) => window.__longTasks.filter((t) => t.start >= since), jumpStart)
+  const jumpLongest = Math.max(0, ...jumpTasks.map((t) => t.duration))
+
   // The side bar still brings a section into view.
-  await page.locator('.van-index-bar__index[data-index="M"]').click()
+  await page.locator(`:is(${SIDE_KEYS})[data-index="M"]`).click()
   await frames(page)
   const firstM = await page.evaluate(() => window.__firstNameOf('M'))
   const letterOk = firstM !== undefined && (await rowOnScreen(page, firstM))
@@ -149,7 +194,19 @@ async function measure(browser, origin, variant, cpuRate) {
   const selected = await page.evaluate(() => window.__selected?.name)
 
   await context.close()
-  return { variant, cpuRate, ...load, scrollLongest, longestFrame, endOk, gaps, letterOk, selectOk: selected === firstM, errors }
+  return { variant, cpuRate, ...load, scrollLongest, longestFrame, endOk, gaps, keysTapped, jumpLongest, letterOk, selectOk: selected === firstM, errors }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const FIGURES = ['painted', 'mount', 'fcp', 'rows', 'longest', 'scrollLongest', 'longestFrame', 'gaps', 'jumpLongest']
+
+/** The median of each figure over the runs; a check holds only when it held in every run. */
+function summarise(runs) {
+  const summary = { ...runs[0] }
+  for (const figure of FIGURES) summary[figure] = runs[0][figure] === undefined ? undefined : median(runs.map((r) => r[figure] ?? 0))
+  for (const check of ['endOk', 'letterOk', 'selectOk']) summary[check] = runs.every((r) => r[check])
+  summary.errors = runs.flatMap((r) => r.errors)
+  return summary
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
@@ -165,17 +222,21 @@ async function main() {
     server = await serve(outDir)
     const origin = `http://127.0.0.1:${server.address().port}`
     browser = await chromium.launch({ executablePath: CHROMIUM })
-    console.log(`Index list, 5,000 buildings in 26 sections, 375×812 page (Chromium ${browser.version()})`)
+    console.log(`Index list, 5,000 buildings in 26 sections, 375×812 page (Chromium ${browser.version()}), medians of ${RUNS} run(s)`)
     const results = []
     for (const cpuRate of CPU_RATES) {
-      for (const variant of VARIANTS) results.push(await measure(browser, origin, variant, cpuRate))
+      for (const variant of VARIANTS) {
+        const runs = []
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, origin, variant, cpuRate))
+        results.push(summarise(runs))
+      }
     }
     for (const r of results) {
       console.log(
         `\n${r.variant.padEnd(8)} CPU ×${r.cpuRate}: list painted ${fmt(r.painted)} after mount start ` +
           `(mount ${fmt(r.mount)}, first contentful paint ${fmt(r.fcp)} after navigation), ${r.rows} rows rendered\n` +
           `         longest task: ${taskText(r.longest)} while loading, ${taskText(r.scrollLongest)} while scrolling to the end ` +
-          `(longest frame ${fmt(r.longestFrame)})\n` +
+          `(longest frame ${fmt(r.longestFrame)}), ${taskText(r.jumpLongest)} jumping through the side bar\n` +
           `         checks: end reached ${r.endOk ? 'yes' : 'NO'}, ` +
           `${r.gaps === undefined ? '' : `frames with a gap while scrolling ${r.gaps}, `}letter M scrolls to its section ${r.letterOk ? 'yes' : 'NO'}, ` +
           `tap selects ${r.selectOk ? 'yes' : 'NO'}${r.errors.length ? `, page errors: ${r.errors.join('; ')}` : ''}`,

@@ -23,11 +23,18 @@ export const COLLEAGUES: readonly { mobile: string; name: string; depName: strin
   { mobile: '13800000092', name: '栖岚测试乙', depName: '测试组' },
 ]
 
-const TEXTS = [
-  '李梅，今天下午三点网格例会记得参加。', '收到，我准时到。', '3号楼2单元的住户信息核实完了吗？', '还差两户，明天上午补齐。',
-  '好的，辛苦了。', '栖岚苑门口的路灯坏了，已报修。', '维修师傅说周三来。', '最近流动人口登记要抓紧。', '明白，这周安排走访。',
-  '有新的投诉需要受理，你看一下系统。', '已经受理了，正在处理。', '周末的消防演练名单发我一下。', '稍等，马上发。',
+// What 管理员 says and what 李梅 answers, in turn.
+const EXCHANGES: readonly (readonly [string, string])[] = [
+  ['李梅，今天下午三点网格例会记得参加。', '收到，我准时到。'],
+  ['3号楼2单元的住户信息核实完了吗？', '还差两户，明天上午补齐。'],
+  ['好的，辛苦了。', '栖岚苑门口的路灯坏了，已报修。'],
+  ['维修师傅什么时候来？', '维修师傅说周三来。'],
+  ['最近流动人口登记要抓紧。', '明白，这周安排走访。'],
+  ['有新的投诉需要受理，你看一下系统。', '已经受理了，正在处理。'],
+  ['周末的消防演练名单发我一下。', '稍等，马上发。'],
 ]
+// 李梅's last two messages follow her answer; with it they are the three still unread.
+const WORKER_LAST = ['这周三下午先走访栖岚苑。', '走访完我把登记表发给您。']
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64')
 const picture = (file: string) => base64(JSON.stringify({ url: `files/${file}`, width: 175, height: 131.25 }))
@@ -66,8 +73,8 @@ export function seedChat({ repos, userIds, filesDir }: SeedContext): void {
     return file
   })
 
-  // 40 messages between the first two demo accounts, a minute apart; the last three, from the
-  // second account, are still unread.
+  // 40 messages between the first two demo accounts, a minute apart, each text said by the one it
+  // belongs to; the last three, from the second account, are still unread.
   const [admin, worker] = userIds
   const start = new Date(2026, 1, 10, 9, 0, 0).getTime()
   for (let i = 0; i < 40; i++) {
@@ -77,7 +84,7 @@ export function seedChat({ repos, userIds, filesDir }: SeedContext): void {
     const [messageType, content] = i === 12 ? ['1', picture(pictures[0])]
       : i === 25 ? ['1', picture(pictures[1])]
       : i === 31 ? ['3', place('栖岚社区服务中心', '杭州市西湖区栖岚路8号', 30.2741, 120.1551)]
-      : ['0', TEXTS[i % TEXTS.length]]
+      : ['0', i >= 38 ? WORKER_LAST[i - 38] : EXCHANGES[Math.floor(i / 2) % EXCHANGES.length][i % 2]]
     const sender = i >= 37 ? worker : fromAdmin ? admin : worker
     const receiver = sender === admin ? worker : admin
     chat.add({ sendUserId: sender, acceptUserId: receiver, messageType, content, time }, at, i >= 37 ? 0 : 1)

@@ -5,6 +5,8 @@ import { chatSocketAddress, chatSocketProtocols } from './address'
 import { createConversation, type Frame } from './conversation'
 import { fitSize, sendingTime } from './fit'
 import { backoffDelay, createReconnectingSocket, OPEN_TIMEOUT_MS } from './reconnecting-socket'
+import { nextBlocks, timeRowText, type MessageBlock } from './blocks'
+import { claimChat, createChatSession, prepareChat, UNCLAIMED_MS } from './session'
 
 vi.mock('@/core/platform/socket', () => import('@/core/platform/socket/fake'))
 
@@ -145,6 +147,17 @@ describe('conversation frames', () => {
     expect(conversation.olderPage()?.data.pageIndex).toBe(3)
     conversation.receive(page(3, []))
     expect(conversation.olderPage()).toBeNull()
+  })
+
+  it('tells a page of messages all listed already apart from one that changed nothing', () => {
+    const conversation = createConversation(OWN, PEER, () => 375)
+    conversation.receive(page(1, newestFirst(range(26, 40))))
+    // Twelve new messages moved the pages along: page 2 of 10 holds 31-40 again.
+    conversation.olderPage()
+    expect(conversation.receive(page(2, newestFirst(range(31, 40))))).toEqual({ kind: 'known' })
+    expect(conversation.isLoadingOlder).toBe(false)
+    expect(conversation.olderPage()?.data.pageIndex).toBe(3)
+    expect(conversation.receive(page(3, newestFirst(range(21, 30))))).toEqual({ kind: 'prepend', anchorId: 26 })
   })
 
   it('starts the page numbering over on a reopening', () => {
@@ -297,5 +310,162 @@ describe('reconnecting socket', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+  })
+})
+
+describe('waking the socket', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetFakeSockets()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  /** A socket that has failed often enough to wait 8 s (at random 0.5) before its next attempt. */
+  function waiting() {
+    const socket = createReconnectingSocket({ address: () => 'ws://h/im', protocols: () => ['im'], random: () => 0.5, onOpen: () => undefined, onFrame: () => undefined })
+    socket.start()
+    for (let i = 0; i < 6; i++) {
+      fakeSockets.at(-1)!.drop()
+      vi.advanceTimersByTime(10_000)
+    }
+    fakeSockets.at(-1)!.drop()
+    return socket
+  }
+
+  it.each([
+    ['the browser coming back online', () => window.dispatchEvent(new Event('online'))],
+    ['the page becoming visible again', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('tries again at once on %s, then backs off as before', (_case, wake) => {
+    const socket = waiting()
+    const attempts = fakeSockets.length
+    wake()
+    expect(fakeSockets).toHaveLength(attempts + 1)
+    // Already connecting: a second wake opens nothing more.
+    wake()
+    expect(fakeSockets).toHaveLength(attempts + 1)
+    void socket.stop()
+  })
+
+  it('is not woken once stopped', async () => {
+    const socket = waiting()
+    await socket.stop()
+    const attempts = fakeSockets.length
+    window.dispatchEvent(new Event('online'))
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(fakeSockets).toHaveLength(attempts)
+  })
+})
+
+describe('message blocks and time rows', () => {
+  const now = new Date(2026, 11, 23, 18, 0)
+  it.each([
+    [new Date(2026, 11, 23, 9, 5), '09:05'],
+    [new Date(2026, 11, 22, 23, 59), '昨天 23:59'],
+    [new Date(2026, 1, 10, 9, 0), '2月10日 09:00'],
+    [new Date(2025, 11, 31, 8, 30), '2025年12月31日 08:30'],
+  ])('writes %s as %s', (at, want) => expect(timeRowText(at, now)).toBe(want))
+
+  const at = (minute: number) => `2026-12-23 09:${String(minute).padStart(2, '0')}:00.000`
+  const chat = (id: number, minute: number) => ({ ...stored(id, PEER, OWN), createTime: at(minute), kind: '0' as const, payload: `第${id}条` })
+  const times = (blocks: MessageBlock[]) => blocks.flatMap((b) => b.rows).map((r) => [r.message.id, r.time ?? ''])
+
+  it('heads the first message and every one more than 5 minutes after the one before', () => {
+    const blocks = nextBlocks([], [chat(1, 0), chat(2, 5), chat(3, 11), chat(4, 12)], 'replace', now)
+    expect(times(blocks)).toEqual([[1, '09:00'], [2, ''], [3, '09:11'], [4, '']])
+  })
+
+  it('puts older messages in blocks of their own, redrawing the former first row only for its time row', () => {
+    const newer = Array.from({ length: 15 }, (_, i) => chat(20 + i, 30 + i))
+    const before = nextBlocks([], newer, 'replace', now)
+    // Two minutes before the former first: its time row goes, its block keeps its key.
+    const close = nextBlocks(before, [chat(19, 28), ...newer], 'prepend', now)
+    expect(close).toHaveLength(2)
+    expect(close[1].key).toBe(before[0].key)
+    expect(close[1].rows[0].time).toBeUndefined()
+    expect(close[1].rows.slice(1)).toEqual(before[0].rows.slice(1))
+    // Far before it: the former first block stays the very same.
+    const far = nextBlocks(before, [chat(19, 1), ...newer], 'prepend', now)
+    expect(far[1]).toBe(before[0])
+    expect(far[0].rows.map((r) => r.message.id)).toEqual([19])
+  })
+
+  it('adds a new message to the last block until it is full, then opens one', () => {
+    let messages = Array.from({ length: 14 }, (_, i) => chat(i + 1, i))
+    let blocks = nextBlocks([], messages, 'replace', now)
+    messages = [...messages, chat(15, 14)]
+    blocks = nextBlocks(blocks, messages, 'append', now)
+    expect(blocks.map((b) => b.rows.length)).toEqual([15])
+    const full = blocks[0]
+    blocks = nextBlocks(blocks, [...messages, chat(16, 40)], 'append', now)
+    expect(blocks[0]).toBe(full)
+    expect(blocks.map((b) => b.rows.length)).toEqual([15, 1])
+    expect(blocks[1].rows[0].time).toBe('09:40')
+  })
+})
+
+describe('chat session', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetFakeSockets()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const options = (peer = PEER) => ({ own: OWN, peer, baseUrl: () => 'http://h', token: () => 't', windowWidth: () => 375 })
+  const queries = () => fakeSockets.flatMap((s) => s.frames('queryMessage')).map((f) => f.pageIndex)
+
+  it('reports connecting, open and retrying, and asks for page 1 on every opening', () => {
+    const session = createChatSession(options())
+    const statuses: string[] = []
+    session.listen(() => undefined, (status) => statuses.push(status))
+    session.start()
+    fakeSockets[0].accept()
+    fakeSockets[0].drop()
+    vi.advanceTimersByTime(0)
+    fakeSockets[1].accept()
+    expect(statuses).toEqual(['connecting', 'open', 'retrying', 'open'])
+    expect(queries()).toEqual([1, 1])
+    void session.stop()
+  })
+
+  it('asks for the next older page at once when one brought only messages listed already', () => {
+    const session = createChatSession(options())
+    const changes: string[] = []
+    session.listen((change) => changes.push(change.kind), () => undefined)
+    session.start()
+    fakeSockets[0].accept()
+    fakeSockets[0].push(page(1, newestFirst(range(26, 40))))
+    expect(session.loadOlder()).toBe(true)
+    fakeSockets[0].push(page(2, newestFirst(range(31, 40))))
+    expect(queries()).toEqual([1, 2, 3])
+    fakeSockets[0].push(page(3, newestFirst(range(21, 30))))
+    expect(changes).toEqual(['replace', 'known', 'prepend'])
+    expect(queries()).toEqual([1, 2, 3])
+    void session.stop()
+  })
+
+  it('hands the prepared session to the chat of the same peer, with its page already in', () => {
+    prepareChat(options())
+    fakeSockets[0].accept()
+    fakeSockets[0].push(page(1, newestFirst(range(1, 3))))
+    const session = claimChat(options())
+    expect(fakeSockets).toHaveLength(1)
+    expect(ids(session.conversation)).toEqual([1, 2, 3])
+    expect(session.status).toBe('open')
+    // Claimed: it is not closed as unclaimed later.
+    vi.advanceTimersByTime(UNCLAIMED_MS)
+    expect(fakeSockets[0].isClosed).toBe(false)
+    void session.stop()
+  })
+
+  it('closes a prepared session no chat claimed, or one for another peer', () => {
+    prepareChat(options())
+    vi.advanceTimersByTime(UNCLAIMED_MS)
+    expect(fakeSockets[0].isClosed).toBe(true)
+    prepareChat(options())
+    const other = claimChat(options({ id: 3, name: '王' }))
+    expect(fakeSockets[1].isClosed).toBe(true)
+    other.start()
+    expect(fakeSockets).toHaveLength(3)
+    void other.stop()
   })
 })

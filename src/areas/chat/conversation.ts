@@ -32,6 +32,8 @@ export type Change =
   | { kind: 'none' }
   | { kind: 'replace' }
   | { kind: 'prepend'; anchorId: Id | undefined }
+  /** An older page of messages all listed already (new ones moved the pages along): ask for the next. */
+  | { kind: 'known' }
   | { kind: 'append'; id: Id }
 
 const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)
@@ -146,7 +148,7 @@ export function createConversation(own: Party, peer: Party, windowWidth: () => n
         const older = decoded.filter((message) => !known.has(String(message.id)))
         const anchorId = messages[0]?.id
         messages = [...older, ...messages]
-        return older.length > 0 ? { kind: 'prepend', anchorId } : { kind: 'none' }
+        return older.length > 0 ? { kind: 'prepend', anchorId } : { kind: 'known' }
       }
       if (frame.action === 'sendMessage') {
         const raw = frame.data

@@ -6,3 +6,8 @@ export { createConversation, FIRST_PAGE_SIZE, OLDER_PAGE_SIZE } from './conversa
 export type { ChatMessage, Change, Conversation, Frame, Party } from './conversation'
 export { backoffDelay, createReconnectingSocket, CLOSE_WAIT_MS, MAX_BACKOFF_MS, OPEN_TIMEOUT_MS } from './reconnecting-socket'
 export type { ReconnectingSocket, ReconnectingSocketOptions } from './reconnecting-socket'
+export { BLOCK_SIZE, nextBlocks, parseCreateTime, timeRowText, TIME_GAP_MS } from './blocks'
+export type { MessageBlock, ShownMessage } from './blocks'
+export { chatWith, claimChat, createChatSession, prepareChat, UNCLAIMED_MS } from './session'
+export type { ChatSession, ChatSessionOptions, ChatStatus } from './session'
+export { default as ChatBlock } from './ChatBlock.vue'

@@ -31,6 +31,8 @@ export function backoffDelay(failures: number, random: () => number = Math.rando
 /**
  * One socket at a time, reopened after every loss until `stop()`. The failure count is reset when a
  * frame arrives on a new connection (a server that accepts and drops at once keeps backing off).
+ * While it waits between attempts, the browser coming back online or the page becoming visible
+ * again starts the next attempt at once: those are the moments a connection is likely again.
  */
 export function createReconnectingSocket(options: ReconnectingSocketOptions) {
   const random = options.random ?? Math.random
@@ -80,12 +82,29 @@ export function createReconnectingSocket(options: ReconnectingSocketOptions) {
     current.onclose = down
   }
 
+  /** Ends the wait before the next attempt, if there is one. */
+  function retryNow(): void {
+    if (isStopped || socket || retryTimer === undefined) return
+    clearTimeout(retryTimer)
+    retryTimer = undefined
+    connect()
+  }
+  const onVisibility = () => { if (document.visibilityState === 'visible') retryNow() }
+  const listen = (on: boolean) => {
+    if (typeof window === 'undefined') return
+    const method = on ? 'addEventListener' : 'removeEventListener'
+    window[method]('online', retryNow)
+    document[method]('visibilitychange', onVisibility)
+  }
+
   return {
     /** Connects unless connected or connecting already. */
     start(): void {
+      if (isStopped) listen(true)
       isStopped = false
       if (!socket && retryTimer === undefined) connect()
     },
+    retryNow,
     /** Sends one frame; false when no connection is open. */
     send(frame: object): boolean {
       if (!socket || !isOpen) return false
@@ -102,6 +121,7 @@ export function createReconnectingSocket(options: ReconnectingSocketOptions) {
      * CLOSE_WAIT_MS at most, at once when there was no socket.
      */
     stop(): Promise<void> {
+      if (!isStopped) listen(false)
       isStopped = true
       failures = 0
       clearTimeout(retryTimer)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import IndexList from './IndexList.vue'
-import { visibleRows, estimatedWindows } from './index-list-window'
+import { sectionAt, sectionTops, visibleRows, windowsAt } from './index-list-window'
 
 interface Building { id: number; name: string }
 const building = (id: number, name: string): Building => ({ id, name })
@@ -17,9 +17,9 @@ describe('IndexList', () => {
       { key: 'A', entries: [building(1, '爱华')] },
       { key: '#', entries: [building(9, '1号院')] },
     ])
-    expect(list.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['C', 'A', '#'])
+    expect(list.findAll('.index-list__heading').map((a) => a.text())).toEqual(['C', 'A', '#'])
     expect(list.findAll('.van-cell').map((c) => c.text())).toEqual(['翠苑', '春晖', '爱华', '1号院'])
-    expect(list.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(LETTERS)
+    expect(list.findAll('.index-list__key').map((i) => i.text())).toEqual(LETTERS)
   })
 
   it('hands the whole entry of a tapped row to its screen', async () => {
@@ -32,13 +32,13 @@ describe('IndexList', () => {
   it('keeps the side bar for an empty list', () => {
     const list = mountList([])
     expect(list.findAll('.van-cell')).toHaveLength(0)
-    expect(list.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(LETTERS)
+    expect(list.findAll('.index-list__key').map((i) => i.text())).toEqual(LETTERS)
   })
 
   it('shows the new sections when the list is replaced', async () => {
     const list = mountList([{ key: 'A', entries: [building(1, '爱华')] }])
     await list.setProps({ sections: [{ key: 'Z', entries: [building(2, '紫荆')] }] })
-    expect(list.findAll('.van-index-anchor').map((a) => a.text())).toEqual(['Z'])
+    expect(list.findAll('.index-list__heading').map((a) => a.text())).toEqual(['Z'])
     expect(list.findAll('.van-cell').map((c) => c.text())).toEqual(['紫荆'])
   })
 
@@ -53,20 +53,77 @@ describe('IndexList', () => {
   })
 })
 
-describe('rows near the visible area', () => {
+describe('what the list draws at a scroll position', () => {
   it.each([
-    ['a body starting on screen', 100, { start: 0, end: 35 }],
-    ['a body scrolled far up', -44 * 1000, { start: 981, end: 1037 }],
+    ['a body starting on screen', 100, { start: 0, end: 23 }],
+    ['a body scrolled far up', -44 * 1000, { start: 993, end: 1026 }],
     ['a body far below', 10_000, { start: 0, end: 0 }],
     ['a body scrolled past', -44 * 2000, { start: 0, end: 0 }],
-  ])('%s', (_case, bodyTop, want) => {
-    expect(visibleRows(bodyTop, 1500, 44, 812, 800)).toEqual(want)
+  ])('rows of %s', (_case, bodyTop, want) => {
+    expect(visibleRows(bodyTop, 1500, 44, 812, 300)).toEqual(want)
   })
 
-  it('estimates later sections below earlier ones', () => {
-    expect(estimatedWindows([10, 10, 100], 0, 44, 32, 812)).toEqual([
-      { start: 0, end: 10 }, { start: 0, end: 10 }, { start: 0, end: 15 },
-    ])
+  const geometry = { rowHeight: 44, anchorHeight: 32 }
+  // Sections of 10, 10, 100 and 10 rows: tops 0, 472, 944, 5376; the list ends at 5848.
+  const counts = [10, 10, 100, 10]
+  const tops = sectionTops(counts, geometry)
+
+  it('stacks each heading and its rows', () => expect(tops).toEqual([0, 472, 944, 5376, 5848]))
+
+  it.each([
+    ['the top', 0, [{ start: 0, end: 10, shown: true }, { start: 0, end: 10, shown: true }, { start: 0, end: 4, shown: true }, { start: 0, end: 0, shown: false }]],
+    ['the middle of the long section', 3000, [
+      { start: 0, end: 0, shown: false }, { start: 0, end: 0, shown: false }, { start: 39, end: 72, shown: true }, { start: 0, end: 0, shown: false },
+    ]],
+    ['near the end', 5000, [
+      { start: 0, end: 0, shown: false }, { start: 0, end: 0, shown: false }, { start: 84, end: 100, shown: true }, { start: 0, end: 10, shown: true },
+    ]],
+  ])('at %s, sections far from the screen are spacers', (_case, y, want) => {
+    expect(windowsAt(tops, counts, y, 812, geometry, 300)).toEqual(want)
+  })
+
+  it.each([
+    [-50, 0], [0, 0], [471, 0], [472, 1], [5000, 2], [9999, 3],
+  ])('at %i the section at the top is %i', (y, want) => expect(sectionAt(tops, y)).toBe(want))
+
+  it('has no section at the top of an empty list', () => expect(sectionAt([0], 0)).toBe(-1))
+})
+
+describe('the side bar', () => {
+  const letterSections = () => LETTERS.map((key, s) => ({ key, entries: Array.from({ length: 200 }, (_, i) => building(s * 1000 + i, `${key}楼${i}`)) }))
+
+  /** The list in a screen of its own that scrolls, as the screens of the stack do. */
+  async function mountScrolling(sections: { key: string; entries: Building[] }[], ownKeys = false) {
+    const screen = document.createElement('div')
+    screen.style.overflowY = 'auto'
+    screen.style.height = '812px'
+    document.body.append(screen)
+    const list = mount(IndexList<Building>, { props: { sections, ownKeys }, attachTo: screen })
+    // The list finds its scrolling screen after the first paint.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    return { list, screen }
+  }
+
+  it('scrolls a tapped letter\'s section to the top and draws its rows at once', async () => {
+    const { list, screen } = await mountScrolling(letterSections())
+    await list.find('.index-list__key[data-index="M"]').trigger('click')
+    // 12 sections before M, each a heading and 200 rows.
+    expect(screen.scrollTop).toBe(12 * (32 + 200 * 44))
+    // M's first rows, and a few of L's above them (drawn ahead for a fling).
+    const names = list.findAll('.van-cell').map((cell) => cell.text())
+    expect(names).toContain('M楼0')
+    expect(names.filter((name) => name.startsWith('M'))).toHaveLength(names.length - 7)
+    expect(names.slice(0, 7).every((name) => name.startsWith('L'))).toBe(true)
+    expect(list.findAll('.index-list__heading').map((h) => h.text())).toEqual(['L', 'M'])
+    expect(list.findAll('.index-list__spacer')).toHaveLength(24)
+    expect(list.find('.index-list__key--active').text()).toBe('M')
+  })
+
+  it('leaves the list where it is for a letter without a section', async () => {
+    const { list, screen } = await mountScrolling([{ key: 'A', entries: [building(1, '爱华')] }])
+    await list.find('.index-list__key[data-index="Q"]').trigger('click')
+    expect(screen.scrollTop).toBe(0)
+    expect(list.findAll('.van-cell').map((c) => c.text())).toEqual(['爱华'])
   })
 })
 
@@ -75,10 +132,10 @@ describe('IndexList with its own keys and a row slot', () => {
     const list = mount(IndexList<Building>, {
       props: { sections: [{ key: 'C', entries: [building(3, '翠苑')] }, { key: '#', entries: [building(9, '1号院')] }], ownKeys: true },
     })
-    expect(list.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(['C', '#'])
+    expect(list.findAll('.index-list__key').map((i) => i.text())).toEqual(['C', '#'])
     await list.setProps({ sections: [] })
-    expect(list.findAll('.van-index-bar__index')).toHaveLength(0)
-    expect(list.classes()).toContain('index-list--no-keys')
+    expect(list.findAll('.index-list__key')).toHaveLength(0)
+    expect(list.classes()).not.toContain('index-list--with-side')
   })
 
   it('draws each row through the slot with its entry, section and index, and still hands back the entry', async () => {

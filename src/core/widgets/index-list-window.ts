@@ -1,17 +1,22 @@
 /** The letters of the side bar, always all of them. */
 export const INDEX_LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i))
 
-/** Height of one row before it could be measured: a Vant cell (10 + 24 + 10 px). */
+/** Height of one row until a drawn one is measured: a Vant cell (10 + 24 + 10 px). */
 export const DEFAULT_ROW_HEIGHT = 44
-/** Height of a section heading before it could be measured (Vant's index anchor). */
+/** Height of a section heading until a drawn one is measured. */
 export const DEFAULT_ANCHOR_HEIGHT = 32
-/** Rows are kept rendered this far above and below the visible area, so a fling shows no gap. */
-export const OVERSCAN_PX = 800
+/** Rows are kept drawn this far above and below the visible area, so a fling shows no gap. */
+export const OVERSCAN_PX = 300
 
-/** The rows `start` (inclusive) to `end` (exclusive) of a section that are rendered. */
-export interface RowWindow { start: number; end: number }
+/**
+ * What of one section is drawn: `shown` sections draw their heading and the rows `start`
+ * (inclusive) to `end` (exclusive); the others are a single spacer of the section's height.
+ */
+export interface RowWindow { start: number; end: number; shown: boolean }
 
-export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0 }
+export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0, shown: false }
+
+export interface ListGeometry { rowHeight: number; anchorHeight: number }
 
 /**
  * The rows of a section body that meet the visible area, widened by `overscan` on both sides.
@@ -19,36 +24,59 @@ export const EMPTY_WINDOW: RowWindow = { start: 0, end: 0 }
  */
 export function visibleRows(
   bodyTop: number, count: number, rowHeight: number, viewHeight: number, overscan = OVERSCAN_PX,
-): RowWindow {
+): { start: number; end: number } {
   const start = Math.max(0, Math.floor((-overscan - bodyTop) / rowHeight))
   const end = Math.min(count, Math.ceil((viewHeight + overscan - bodyTop) / rowHeight))
-  return end > start ? { start, end } : EMPTY_WINDOW
+  return end > start ? { start, end } : { start: 0, end: 0 }
+}
+
+/** The top of every section within the list (heading, then its rows), and the list's height last. */
+export function sectionTops(counts: readonly number[], { rowHeight, anchorHeight }: ListGeometry): number[] {
+  const tops = [0]
+  for (const count of counts) tops.push(tops[tops.length - 1] + anchorHeight + count * rowHeight)
+  return tops
 }
 
 /**
- * Windows of every section for a list whose top is at `listTop` (relative to the visible area),
- * laid out as heading plus rows per section. Used before the sections can be measured.
+ * What each section draws when the top of the visible area stands `y` pixels below the top of the
+ * list (negative while the list starts lower on the screen). Only heights and `y` are used, so
+ * nothing is read from the page.
  */
-export function estimatedWindows(
-  counts: readonly number[], listTop: number, rowHeight: number, anchorHeight: number, viewHeight: number,
+export function windowsAt(
+  tops: readonly number[], counts: readonly number[], y: number, viewHeight: number, geometry: ListGeometry,
+  overscan = OVERSCAN_PX,
 ): RowWindow[] {
-  let top = listTop
-  return counts.map((count) => {
-    top += anchorHeight
-    const window = visibleRows(top, count, rowHeight, viewHeight)
-    top += count * rowHeight
-    return window
+  const from = y - overscan
+  const to = y + viewHeight + overscan
+  return counts.map((count, s) => {
+    if (tops[s + 1] <= from || tops[s] >= to) return EMPTY_WINDOW
+    const rows = visibleRows(tops[s] + geometry.anchorHeight - y, count, geometry.rowHeight, viewHeight, overscan)
+    return { ...rows, shown: true }
   })
 }
 
+/** The section at the top of the visible area: the last one starting at or above `y`; -1 for none. */
+export function sectionAt(tops: readonly number[], y: number): number {
+  const sections = tops.length - 1
+  if (sections <= 0) return -1
+  let low = 0
+  let high = sections - 1
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2)
+    if (tops[middle] <= y) low = middle
+    else high = middle - 1
+  }
+  return low
+}
+
 export const sameWindows = (a: readonly RowWindow[], b: readonly RowWindow[]): boolean =>
-  a.length === b.length && a.every((w, i) => w.start === b[i].start && w.end === b[i].end)
+  a.length === b.length && a.every((w, i) => w.start === b[i].start && w.end === b[i].end && w.shown === b[i].shown)
 
 const SCROLLS = /scroll|auto|overlay/i
 
-/** The element that scrolls the list, found as Vant's index bar finds it, or the window. */
+/** The element that scrolls the list (the nearest scrolling ancestor), or the window. */
 export function scrollParentOf(element: Element): HTMLElement | Window {
-  let node: Node | null = element
+  let node: Node | null = element.parentNode
   while (node instanceof HTMLElement && node.tagName !== 'HTML' && node.tagName !== 'BODY') {
     if (SCROLLS.test(getComputedStyle(node).overflowY)) return node
     node = node.parentNode

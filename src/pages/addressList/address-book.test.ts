@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeSockets, resetFakeSockets } from '@/core/platform/socket/fake'
 import { loginState } from '@/core/session'
 import { restoreTabBarItems, tabBarItems } from '@/core/shell/tab-bar'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
@@ -8,6 +9,7 @@ import AddressBook from './index.vue'
 import { applyCounts, BADGE_COLOURS, contactSections } from '@/areas/chat/unread'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/socket', () => import('@/core/platform/socket/fake'))
 
 // Tests that race a delayed reply move a fake clock; every test ends on the real one.
 afterEach(() => { vi.useRealTimers() })
@@ -66,7 +68,7 @@ describe('address book screen', () => {
     await flushPromises()
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([[LIST, { name: '' }], [COUNT, {}]])
     expect(names()).toEqual(['李娜', '林峰', '王强'])
-    expect(screen.wrapper.findAll('.van-index-bar__index').map((i) => i.text())).toEqual(['L', 'W'])
+    expect(screen.wrapper.findAll('.index-list__key').map((i) => i.text())).toEqual(['L', 'W'])
     expect(badges()).toEqual(['3'])
     expect(tabBarItems[1]).toMatchObject({ text: '通讯录', iconPath: 'static/message.png', selectedIconPath: 'static/message-selected.png' })
 
@@ -107,10 +109,11 @@ describe('address book screen', () => {
     await flushPromises()
     expect(server.sent(COUNT)).toHaveLength(1)
     expect(names()).toEqual([])
-    expect(screen.wrapper.findAll('.van-index-bar__index')).toHaveLength(0)
+    expect(screen.wrapper.findAll('.index-list__key')).toHaveLength(0)
   })
 
-  it('opens one chat with every field of the tapped contact', async () => {
+  it('opens one chat with every field of the tapped contact, its socket started by the tap', async () => {
+    resetFakeSockets()
     screen = await mountScreen(AddressBook, PATH)
     await flushPromises()
     const { topEntry } = await import('@/core/navigation')
@@ -121,6 +124,10 @@ describe('address book screen', () => {
     expect(screen.topPath()).toBe('pages/addressList/child/chart')
     expect(topEntry.value?.params).toMatchObject({ id: '2', name: '李娜', depName: '网格一组', num: '3' })
     expect(BADGE_COLOURS).toContain(topEntry.value?.params.color)
+    // One socket, opened on the tap and taken over by the chat; page 1 goes out as it opens.
+    expect(fakeSockets).toHaveLength(1)
+    fakeSockets[0].accept()
+    expect(fakeSockets[0].frames('queryMessage')).toMatchObject([{ acceptUserId: '2', acceptUserName: '李娜', pageIndex: 1 }])
     const { back, canGoBack } = await import('@/core/navigation')
     back()
     await flushPromises()

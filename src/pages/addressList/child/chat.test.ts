@@ -125,9 +125,28 @@ describe('chat connection', () => {
     ])
   })
 
-  it('sends no empty text, and keeps the text when not connected', async () => {
+  it('says under the title that it connects, and after a failed attempt that it reconnects', async () => {
+    vi.useFakeTimers()
+    await openFromTab()
+    const status = () => screen.wrapper.get('[role="status"]').text()
+    expect(status()).toBe('连接中…')
+    socket().drop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(status()).toBe('连接已断开，正在重新连接')
+    socket().accept()
+    await flushPromises()
+    expect(status()).toBe('')
+    socket().drop()
+    await flushPromises()
+    expect(status()).toBe('连接已断开，正在重新连接')
+  })
+
+  it('sends no empty or blank text, and keeps the text when not connected', async () => {
     screen = await mountScreen(ChatScreen, PATH, PEER)
     await tap('发送')
+    await screen.wrapper.get('input[aria-label="消息"]').setValue('  \u3000 ')
+    await tap('发送')
+    expect(toasts).toEqual([])
     await screen.wrapper.get('input[aria-label="消息"]').setValue('在吗')
     await tap('发送')
     expect((screen.wrapper.get('input[aria-label="消息"]').element as HTMLInputElement).value).toBe('在吗')
@@ -192,6 +211,42 @@ describe('chat paging and back', () => {
     await list.trigger('scroll')
     expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
     expect(socket().frames('readMessage')).toEqual([])
+  })
+
+  it('shows a spinner while a page loads, and follows a page of messages shown already by the next', async () => {
+    await openChat()
+    socket().push({ action: 'queryMessage', pageNum: 1, data: Array.from({ length: 15 }, (_, i) => message(40 - i, 2, { isRead: true })) })
+    // Twelve new messages arrive while the chat is open.
+    for (let id = 41; id <= 52; id++) socket().push({ action: 'sendMessage', data: message(id, 2, { isRead: true }) })
+    await flushPromises()
+    const list = screen.wrapper.get('.chat__list')
+    await list.trigger('scroll')
+    expect(screen.wrapper.find('.chat__older').exists()).toBe(true)
+    // Page 2 of 10 is messages 33-42, all listed: page 3 is asked for at once, and the spinner stays.
+    socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(42 - i, 2, { isRead: true })) })
+    await flushPromises()
+    expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
+    expect(screen.wrapper.find('.chat__older').exists()).toBe(true)
+    socket().push({ action: 'queryMessage', pageNum: 3, data: Array.from({ length: 10 }, (_, i) => message(32 - i, 2, { isRead: true })) })
+    await flushPromises()
+    expect(bubbles()[0]).toBe('消息23')
+    expect(bubbles()).toHaveLength(30)
+    expect(screen.wrapper.find('.chat__older').exists()).toBe(false)
+  })
+
+  it('heads the messages with their time, and again after a pause of more than 5 minutes', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 24, 10, 0), toFake: ['Date'] })
+    await openChat()
+    socket().push({
+      action: 'queryMessage', pageNum: 1,
+      data: [
+        message(3, 2, { createTime: '2026-12-24 09:30:00.000' }),
+        message(2, 1, { createTime: '2026-12-23 21:06:00.000' }),
+        message(1, 2, { createTime: '2026-12-23 21:01:00.000' }),
+      ],
+    })
+    await flushPromises()
+    expect(screen.wrapper.findAll('.chat__time').map((t) => t.text())).toEqual(['昨天 21:01', '09:30'])
   })
 
   it('closes an open location chooser on the system back and stays', async () => {
@@ -282,6 +337,8 @@ describe('chat media and places', () => {
     })
     await flushPromises()
     expect(screen.wrapper.findAll('img.chat__picture')).toHaveLength(1)
+    // A picture that cannot be loaded from a web address shows a plain tile instead, as does one that fails.
+    expect(screen.wrapper.findAll('.chat__picture--none').map((t) => t.text())).toEqual(['图片无法显示'])
     await screen.wrapper.get('img.chat__picture').trigger('click')
     expect(fakeMedia.previewed).toEqual([['https://h/p.png']])
 
@@ -292,6 +349,10 @@ describe('chat media and places', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(fakeMedia.played).toEqual(['https://h/v.mp4'])
     await vi.waitFor(() => expect(document.body.textContent).toContain('视频格式不支持'))
+
+    await screen.wrapper.get('img.chat__picture').trigger('error')
+    expect(screen.wrapper.findAll('img.chat__picture')).toHaveLength(0)
+    expect(screen.wrapper.findAll('.chat__picture--none')).toHaveLength(2)
 
     await screen.wrapper.get('.chat__place').trigger('click')
     await screen.wrapper.get('.chat__place').trigger('click')

@@ -1,0 +1,122 @@
+import { device } from '@/core/platform'
+import { loginState } from '@/core/session'
+import { chatSocketAddress, chatSocketProtocols } from './address'
+import { createConversation, type Change, type Conversation, type Frame, type Party } from './conversation'
+import { createReconnectingSocket, type ReconnectingSocket } from './reconnecting-socket'
+
+/** "connecting" until the first opening, "retrying" after a lost or failed connection, until it opens. */
+export type ChatStatus = 'connecting' | 'open' | 'retrying'
+
+export interface ChatSessionOptions {
+  own: Party
+  peer: Party
+  baseUrl: () => string
+  token: () => string
+  windowWidth: () => number
+}
+
+/**
+ * One conversation over its socket: page 1 on every opening, the read receipt after page 1 and
+ * after each pushed message, and the next older page at once when a page brought only messages
+ * listed already. The screen listens to what changed and to the connection's status.
+ */
+export function createChatSession(options: ChatSessionOptions) {
+  const conversation: Conversation = createConversation(options.own, options.peer, options.windowWidth)
+  let status: ChatStatus = 'connecting'
+  let hasOpened = false
+  let onChange: ((change: Change) => void) | undefined
+  let onStatus: ((status: ChatStatus) => void) | undefined
+
+  const setStatus = (next: ChatStatus) => {
+    status = next
+    onStatus?.(next)
+  }
+  const send = (frame: Frame | null): boolean => (frame ? socket.send(frame) : false)
+
+  const socket: ReconnectingSocket = createReconnectingSocket({
+    address: () => chatSocketAddress(options.baseUrl()),
+    protocols: () => chatSocketProtocols(options.token()),
+    onOpen() {
+      hasOpened = true
+      setStatus('open')
+      send(conversation.firstPage())
+    },
+    onDown: () => setStatus('retrying'),
+    onFrame(text) {
+      const change = conversation.receive(text)
+      if (change.kind === 'known') send(conversation.olderPage())
+      if (change.kind === 'replace' || change.kind === 'append') send(conversation.receipt())
+      onChange?.(change)
+    },
+  })
+
+  return {
+    conversation,
+    get status() { return status },
+    get hasOpened() { return hasOpened },
+    get isOpen() { return socket.isOpen },
+    /** Connects (and reconnects after losses) until `stop()`. */
+    start(): void {
+      if (!socket.isOpen) setStatus(hasOpened ? 'retrying' : 'connecting')
+      socket.start()
+    },
+    stop: (): Promise<void> => socket.stop(),
+    send,
+    /** Asks for the next older page; false while one is on its way, after the last, or when not connected. */
+    loadOlder: (): boolean => (socket.isOpen ? send(conversation.olderPage()) : false),
+    listen(changes: (change: Change) => void, statuses: (status: ChatStatus) => void): void {
+      onChange = changes
+      onStatus = statuses
+    },
+  }
+}
+
+export type ChatSession = ReturnType<typeof createChatSession>
+
+/** A conversation of the signed-in user with this peer, on the server the user signed in to. */
+export function chatWith(peer: Party): ChatSessionOptions {
+  return {
+    own: { id: loginState.user?.userId ?? '', name: String(loginState.user?.name ?? '') },
+    peer,
+    baseUrl: () => loginState.baseUrl,
+    token: () => loginState.token,
+    windowWidth: () => device.windowWidth(),
+  }
+}
+
+const sessionKey = ({ own, peer }: ChatSessionOptions) => `${String(own.id)}:${String(peer.id)}`
+
+/** A prepared session not claimed within this time is closed (the chat never opened). */
+export const UNCLAIMED_MS = 15_000
+
+let prepared: { key: string; session: ChatSession; timer: ReturnType<typeof setTimeout> } | undefined
+
+function dropPrepared(): void {
+  if (!prepared) return
+  clearTimeout(prepared.timer)
+  void prepared.session.stop()
+  prepared = undefined
+}
+
+/**
+ * Starts the conversation's socket and page 1 now, while the chat screen's code is still on its
+ * way: called on the tap that opens the chat, so the first messages can be there when it draws.
+ */
+export function prepareChat(options: ChatSessionOptions): void {
+  dropPrepared()
+  const session = createChatSession(options)
+  session.start()
+  prepared = { key: sessionKey(options), session, timer: setTimeout(dropPrepared, UNCLAIMED_MS) }
+}
+
+/** The session prepared for this peer, or a new one (not started). */
+export function claimChat(options: ChatSessionOptions): ChatSession {
+  if (prepared && prepared.key === sessionKey(options)) {
+    const { session, timer } = prepared
+    clearTimeout(timer)
+    prepared = undefined
+    return session
+  }
+  dropPrepared()
+  return createChatSession(options)
+}
