@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
-import { initialOf } from '../seed/initials.js'
+import { placeInitialOf } from '../seed/initials.js'
 import { ID, idOf } from './schemas.js'
 
 const HOUSE = 'wgh_property_add'
@@ -82,7 +82,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     if (orgUnitId === undefined || (orgUnitId !== null && !register.orgUnitExists(orgUnitId))) return fail('所属单位不存在')
     if (companyId === undefined || (companyId !== null && !register.companyExists(companyId))) return fail('物业公司不存在')
     if (register.buildingNameTaken(name)) return fail('建筑名称已存在')
-    const saved = register.addNewBuilding({ name, address, initial: initialOf(name), typeId, orgUnitId, companyId, haveCompany })
+    const saved = register.addNewBuilding({ name, address, initial: placeInitialOf(name), typeId, orgUnitId, companyId, haveCompany })
     return ok(saved, { msg: '保存成功' })
   })
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { placeInitialOf } from '../seed/initials.js'
 import { chatSchema } from './chat.js'
 import { accountSchema } from './account.js'
 import { boardsSchema } from './boards.js'
@@ -29,8 +30,26 @@ function existingColumns(db: Db, table: string): Set<string> {
   return new Set(rows.map((row) => row.name))
 }
 
+/**
+ * Refuses a column that two parts declare: each column has one declaration, so its type in the
+ * database is the one written here (the first declaration would otherwise win silently).
+ */
+function checkDeclaredOnce(parts: readonly SchemaPart[]): void {
+  const seen = new Set<string>()
+  for (const part of parts) {
+    for (const [table, columns] of Object.entries(part.columns ?? {})) {
+      for (const column of Object.keys(columns)) {
+        const key = `${table}.${column}`
+        if (seen.has(key)) throw new Error(`column ${key} is declared twice`)
+        seen.add(key)
+      }
+    }
+  }
+}
+
 /** Creates missing tables, indexes and columns of every part. */
 export function applySchema(db: Db, parts: readonly SchemaPart[] = SCHEMA_PARTS): void {
+  checkDeclaredOnce(parts)
   db.transaction(() => {
     for (const part of parts) if (part.tables) db.exec(part.tables)
     for (const part of parts) {
@@ -63,7 +82,31 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, migrate: () => undefined },
   // The residents' room index gained the date of birth (persons_room_state_born replaces it).
   { version: 2, migrate: (db) => { db.exec('DROP INDEX IF EXISTS persons_room_state') } },
+  // Index letters come from a pinyin library instead of a small table that filed most names under "#".
+  { version: 3, migrate: refileInitials },
+  // Marital status codes saved as numbers were stored as the text of a real ("20.0"): back to "20".
+  {
+    version: 4,
+    migrate: (db) => {
+      const columns = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info('persons')`).all().map((c) => c.name)
+      if (!columns.includes('marry_status')) return
+      db.exec(`UPDATE persons SET marry_status = CAST(CAST(marry_status AS REAL) AS INTEGER)
+        WHERE typeof(marry_status) IN ('text', 'real') AND marry_status GLOB '[0-9]*.0'`)
+    },
+  },
 ]
+
+/** Files every stored building, organisation unit and building type under the letter of its name. */
+function refileInitials(db: Db): void {
+  for (const table of ['buildings', 'org_units', 'building_types'] as const) {
+    const rows = db.prepare<{ id: number; name: string; initial: string }>(`SELECT id, name, initial FROM ${table}`).all()
+    const update = db.prepare(`UPDATE ${table} SET initial = ? WHERE id = ?`)
+    for (const row of rows) {
+      const initial = placeInitialOf(row.name)
+      if (initial !== row.initial) update.run(initial, row.id)
+    }
+  }
+}
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
 

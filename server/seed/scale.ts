@@ -1,7 +1,7 @@
 import type { Db } from '../db.js'
 import { FEMALE_GIVEN, MALE_GIVEN, REGIONS, SURNAMES } from './demo-data.js'
 import { makeIdCard } from './id-card.js'
-import { initialOf } from './initials.js'
+import { placeInitialOf } from './initials.js'
 import { seededRandom } from './random.js'
 
 /** Residents per room of the scale register (100,000 residents fill 20,000 rooms). */
@@ -11,6 +11,8 @@ const UNITS = 2
 const FLOORS = 10
 const ROOMS_PER_FLOOR = 5
 const ROOMS_PER_BUILDING = BLOCKS * UNITS * FLOORS * ROOMS_PER_FLOOR
+/** Name stems of the scale buildings, under as many index letters, so the index spreads as a real one does. */
+const STEMS = ['枫林', '松涛', '长乐', '重华', '乐园', '桃源', '滨江', '凤凰', '桂花', '海棠', '锦绣', '龙湖', '梅园', '诺德', '欧洲', '朴园', '润泽', '文华', '香榭', '悦府']
 
 /**
  * Adds `residents` residents to the demo register, in new buildings of 500 rooms each, for load
@@ -47,8 +49,8 @@ export function seedScale(db: Db, residents: number): { buildings: number; rooms
   db.transaction(() => {
     for (let b = 0; b < buildingCount && left > 0; b++) {
       const id = firstBuilding + b
-      const name = `规模测试${b + 1}区`
-      building.run(id, firstPid + b, name, initialOf(name), orgUnit, buildingType, grid)
+      const name = `${STEMS[b % STEMS.length]}${Math.floor(b / STEMS.length) + 1}区`
+      building.run(id, firstPid + b, name, placeInitialOf(name), orgUnit, buildingType, grid)
       for (let bl = 1; bl <= BLOCKS && left > 0; bl++) {
         const blockId = newId(block.run(id, `${bl}号楼`))
         for (let u = 1; u <= UNITS && left > 0; u++) {
