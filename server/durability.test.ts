@@ -42,14 +42,14 @@ describe('the database file', () => {
     again.close()
   })
 
-  it('a version 1 folder trades its residents\' room index for the one that also holds the date of birth', () => {
+  it('a version 1 folder trades its residents\' room index for the one that also holds the date of birth and tags', () => {
     const file = tempFile()
     const first = openDatabase(file)
-    first.exec('DROP INDEX persons_room_state_born; CREATE INDEX persons_room_state ON persons(room_id, change_state); PRAGMA user_version = 1')
+    first.exec('DROP INDEX persons_room_state_born_tags; CREATE INDEX persons_room_state ON persons(room_id, change_state); PRAGMA user_version = 1')
     first.close()
     const again = openDatabase(file)
     const indexes = again.prepare<string>(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'persons'`).pluck().all()
-    expect(indexes).toContain('persons_room_state_born')
+    expect(indexes).toContain('persons_room_state_born_tags')
     expect(indexes).not.toContain('persons_room_state')
     again.close()
   })

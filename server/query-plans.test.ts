@@ -95,21 +95,58 @@ describe('query plans of the busiest endpoints', () => {
   })
 })
 
-describe('whole-register reads between writes', () => {
-  it('are answered from memory until the next write, which they then reflect', async () => {
-    const counts = async () => (await post<{ propertyNum: number; customerNum: number }>(app, '/wgh/wg/queryData', {}, token)).body.data!
-    const before = await counts()
-    statements.clear()
-    tracing = true
-    await counts()
-    tracing = false
-    expect([...statements].filter((sql) => sql.includes('COUNT(*) FROM persons'))).toEqual([])
-    app.repos.register.addPerson({ roomId: 1, customerName: '新住户', sex: '女', dateOfBirth: '1991-02-03', idCard: '110101199102030028', politicsStatus: 5, nationId: 1, mobile: '' })
-    expect(await counts()).toEqual({ ...before, customerNum: before.customerNum + 1 })
-    app.db.prepare('UPDATE persons SET change_state = 1 WHERE id_card = ?').run('110101199102030028')
-    expect(await counts()).toEqual(before)
+/** Each building's rooms and current residents, counted from the register itself. */
+const recount = () => app.db.prepare<{ id: number; roomNum: number; customerNum: number }>(`SELECT b.id,
+    (SELECT COUNT(*) FROM blocks bl JOIN units u ON u.block_id = bl.id JOIN floors f ON f.unit_id = u.id JOIN rooms r ON r.floor_id = f.id WHERE bl.building_id = b.id) AS roomNum,
+    (SELECT COUNT(*) FROM blocks bl JOIN units u ON u.block_id = bl.id JOIN floors f ON f.unit_id = u.id JOIN rooms r ON r.floor_id = f.id
+      JOIN persons p ON p.room_id = r.id AND p.change_state = 0 WHERE bl.building_id = b.id) AS customerNum
+  FROM buildings b ORDER BY b.id`).all()
+
+describe('the building counts', () => {
+  const index = async () => ((await post<{ id: number; roomNum: number; customerNum: number }[]>(app,
+    '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data ?? [])
+    .map(({ id, roomNum, customerNum }) => ({ id, roomNum, customerNum })).sort((a, b) => a.id - b.id)
+  const register = () => app.repos.register
+  const first = (sql: string) => app.db.prepare<number>(sql).pluck().get()!
+  let added = 0
+  const person = (roomId: number | null) => register().addPerson({ roomId: roomId as number, customerName: '计数', sex: '女',
+    dateOfBirth: '1991-02-03', idCard: `COUNT-${++added}`, politicsStatus: 5, nationId: 1, mobile: '' })
+
+  it.each([
+    ['a room added', () => { register().addRoom(first('SELECT MIN(id) FROM floors'), '计数房', 3) }],
+    ['a resident added', () => { person(first('SELECT MIN(id) FROM rooms')) }],
+    ['a resident without a room added', () => { person(null) }],
+    ['a resident moved to a room of another building', () => {
+      app.db.prepare('UPDATE persons SET room_id = ? WHERE id = ?').run(first('SELECT MAX(id) FROM rooms'), first(`SELECT MAX(id) FROM persons WHERE room_id IS NOT NULL`))
+    }],
+    ['a resident who moved out', () => { app.db.prepare('UPDATE persons SET change_state = 1 WHERE id = ?').run(first('SELECT MIN(id) FROM persons WHERE change_state = 0 AND room_id IS NOT NULL')) }],
+    ['a resident removed', () => { app.db.prepare('DELETE FROM persons WHERE id = ?').run(first('SELECT MAX(id) FROM persons WHERE room_id IS NOT NULL AND change_state = 0')) }],
+    ['a room with residents removed', () => { app.db.prepare('DELETE FROM rooms WHERE id = ?').run(first('SELECT room_id FROM persons WHERE change_state = 0 AND room_id IS NOT NULL ORDER BY id LIMIT 1')) }],
+    ['a floor removed', () => { app.db.prepare('DELETE FROM floors WHERE id = ?').run(first('SELECT MAX(id) FROM floors')) }],
+    ['a unit removed', () => { app.db.prepare('DELETE FROM units WHERE id = ?').run(first('SELECT MAX(id) FROM units')) }],
+    ['a block removed', () => { app.db.prepare('DELETE FROM blocks WHERE id = ?').run(first('SELECT MAX(id) FROM blocks')) }],
+    ['a building added', () => { register().addBuilding({ id: 999, pid: 9999, name: '计数楼', initial: 'J', orgUnitId: 1, typeId: 1, gridId: 1 }) }],
+  ])('follow %s, in the index and the home counts', async (_what, write) => {
+    const home = async () => (await post<{ propertyNum: number; customerNum: number }>(app, '/wgh/wg/queryData', {}, token)).body.data!
+    write()
+    const counted = recount()
+    expect(await index()).toEqual(counted)
+    const unroomed = first('SELECT COUNT(*) FROM persons WHERE room_id IS NULL AND change_state = 0')
+    expect(await home()).toMatchObject({
+      propertyNum: counted.reduce((sum, b) => sum + b.roomNum, 0), customerNum: counted.reduce((sum, b) => sum + b.customerNum, 0) + unroomed,
+    })
   })
 
+  it('are read, not counted: the index reads no room or resident', async () => {
+    statements.clear()
+    tracing = true
+    await post(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '枫' }, token)
+    tracing = false
+    expect([...statements].filter((sql) => /\b(FROM|JOIN)\s+(rooms|persons)\b/.test(sql))).toEqual([])
+  })
+})
+
+describe('whole-register reads between writes', () => {
   it('hold for the notice and message pages too, each user\'s pages apart', async () => {
     const notices = async () => (await post<{ title: string }[]>(app, '/app/zw/notice/findAllTz', { pageIndex: 1, pageSize: 10 }, token)).body
     const messages = async (as: string) => (await post<{ content: string }[]>(app, '/qx/message/queryShiWu', { type: 0, pageIndex: 1, pageSize: 10 }, as)).body

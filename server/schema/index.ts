@@ -11,6 +11,7 @@ import { peopleSchema } from './people.js'
 import { registerSchema } from './register.js'
 import { listIndexes, registerIndexes } from './indexes.js'
 import { throttleSchema } from './throttle.js'
+import { countsSchema, fillCounts } from './counts.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -20,10 +21,12 @@ import { throttleSchema } from './throttle.js'
 export interface SchemaPart {
   tables?: string
   columns?: Record<string, Record<string, string>>
+  /** Indexes and triggers over columns that parts add, created once every column exists. */
+  after?: string
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, listIndexes, throttleSchema, chatSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, countsSchema, registerIndexes, listIndexes, throttleSchema, chatSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
@@ -61,6 +64,7 @@ export function applySchema(db: Db, parts: readonly SchemaPart[] = SCHEMA_PARTS)
         }
       }
     }
+    for (const part of parts) if (part.after) db.exec(part.after)
   })()
 }
 
@@ -94,6 +98,9 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE typeof(marry_status) IN ('text', 'real') AND marry_status GLOB '[0-9]*.0'`)
     },
   },
+  // Building counts and residents' tag masks, kept by triggers from now on; the residents' room index
+  // gains the mask (persons_room_state_born_tags replaces persons_room_state_born).
+  { version: 5, migrate: fillCounts },
 ]
 
 /** Files every stored building, organisation unit and building type under the letter of its name. */
