@@ -13,7 +13,7 @@ import { post, signIn } from './test-helpers.js'
  * planner prefers indexes where it can: every statement they run is planned, and none may read the
  * residents, rooms, messages or notices tables row by row from end to end.
  */
-const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags', 'notices']
+const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags', 'notices', 'residences', 'vehicles', 'alarms', 'complaints', 'case_files', 'work_orders', 'review_submissions', 'chat_messages']
 
 let app: FastifyInstance
 let dataDir: string
@@ -68,22 +68,47 @@ function fullScans(sql: string): string[] {
 }
 
 describe('query plans of the busiest endpoints', () => {
-  it('use an index for every read of the residents, rooms and messages', async () => {
-    const buildings = (await post<{ id: number }[]>(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data ?? []
-    const building = buildings.at(-1)!.id
-    const blocks = (await post<{ id: number }[]>(app, '/carManagement/socialCarManagement/querySelectData', { id: building, num: 1 }, token)).body.data ?? []
+  it('use an index for every read of the register, messages and cases', async () => {
+    const buildings = (await post<{ id: number; pid: number; customerNum: number }[]>(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data ?? []
+    const largest = buildings.reduce((a, b) => (b.customerNum > a.customerNum ? b : a))
+    const building = largest.id
+    const level = async (id: number, num: number) => ((await post<{ id: number }[]>(app, '/carManagement/socialCarManagement/querySelectData', { id, num }, token)).body.data ?? [])[0].id
+    const block = await level(building, 1)
+    const unit = await level(block, 2)
+    const room = await level(await level(unit, 3), 4)
+    const person = app.db.prepare<{ id: number; idCard: string }>('SELECT id, id_card AS idCard FROM persons WHERE room_id = ? ORDER BY id LIMIT 1').get(room)!
+    const complaintBuilding = app.db.prepare<number>('SELECT project_id FROM complaints WHERE state = 1 AND accept_unit = 11 LIMIT 1').pluck().get()
     const calls: [string, object][] = [
       ['/wgh/wg/queryData', {}],
-      ['/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '规模' }],
+      ['/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '枫' }],
       ['/app/zw/notice/findAllTz', { pageIndex: 1, pageSize: 10 }],
       ['/qx/message/queryShiWu', { type: 0, pageIndex: 2, pageSize: 10 }],
       ['/qx/message/queryShiWu', { type: 1, pageIndex: 1, pageSize: 10 }],
+      ['/messageList/countNum', {}],
+      ['/addressBook/list', {}],
       ['/carManagement/socialCarManagement/querySelectData', { id: building, num: 1 }],
-      ['/carManagement/socialCarManagement/querySelectData', { id: blocks[0].id, num: 2 }],
-      ['/carManagement/socialCarManagement/querySelectData', { id: 1, num: 3 }],
+      ['/carManagement/socialCarManagement/querySelectData', { id: block, num: 2 }],
+      ['/carManagement/socialCarManagement/querySelectData', { id: unit, num: 3 }],
       ['/carManagement/socialCarManagement/querySelectData', { id: 1, num: 4 }],
-      ['/wgh/pirInfoManage/queryDataList', { pid: 1, changeState: 0 }],
-      ...['hjrk', 'zdrq', 'llrk'].map((rklx): [string, object] => ['/wgh/pirInfoManage/queryDataList', { rklx, bid: blocks[0].id, customerName: '王' }]),
+      ['/wgh/pirInfoManage/queryDataList', { pid: room, changeState: 0 }],
+      ...['hjrk', 'zdrq', 'llrk'].map((rklx): [string, object] => ['/wgh/pirInfoManage/queryDataList', { rklx, bid: block, customerName: '王' }]),
+      ['/wgh/pirInfoManage/queryDataList', { rklx: 'hjrk', bid: block, customerName: '', pageIndex: 2, pageSize: 20 }],
+      ['/app/statistics/roomStatistics', { hid: largest.pid }],
+      ['/app/statistics/customerStatistics', { hid: largest.pid }],
+      ['/app/statistics/customerStatistics', { hid: largest.pid, bid: block }],
+      ['/property_manager/queryPropertyList', { bid: block }],
+      ['/property_manager/queryPropertyList', { bid: block, uid: unit, zyState: 1 }],
+      ['/property_manager/propertySelect', { id: block, sign: '1' }],
+      ['/wgh/pirInfoManage/queryPirInfoList', { customerId: person.id, pid: room }],
+      ['/wgh/pirInfoManage/queryAllBuild', { hid: largest.pid }],
+      ['/wgh/pirInfoManage/queryUnitAndFloorAndProperty', { bid: block }],
+      ['/wgh/pirInfoManage/app/queryPirListByIdCard', { idCard: person.idCard }],
+      ['/yjwl/rlsj/listData', { idCard: person.idCard }],
+      ['/znyj/warningInstance/dataList', { pageIndex: 1, pageSize: 10, state: 0 }],
+      ['/complaintManeger/findComplaint', { houseName: '' }],
+      ['/complaintManeger/dataList', { systemType: 3, state: 1, typeName: '', projectId: complaintBuilding }],
+      ['/work/order/queryCommunityList', { communityName: '' }],
+      ['/meshing/customerCheck/pcCheckList', { pageIndex: 1, pageSize: 10, auditState: 0 }],
     ]
     tracing = true
     for (const [url, body] of calls) expect((await post(app, url, body, token)).body.state, url).toBe(true)

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../db.js'
+import type { Page } from '../paging.js'
 import type { PopulationFilter } from './register.js'
 
 export interface BuildingRef { id: number; name: string }
@@ -93,7 +94,11 @@ const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floo
   JOIN floors f ON f.unit_id = u.id
   JOIN rooms r ON r.floor_id = f.id
   WHERE u.block_id = ? AND (? IS NULL OR u.id = ?) AND (? IS NULL OR f.id = ?) AND (? IS NULL OR ${USAGE} = ?)
-  ORDER BY u.id, f.sort, f.id, r.id`
+  ORDER BY u.id, f.sort, f.id, r.id
+  LIMIT ? OFFSET ?`
+
+/** Rooms a block's room list sends at most in one reply; a longer list is read page by page. */
+export const MAX_ROOM_ROWS = 1000
 
 // The record as seen from one of the person's rooms (null for their first room): the house
 // fields, and the relation to that room's owner, are those of that room. A residence row holds the
@@ -173,7 +178,9 @@ export function createBoardsRepository(db: Db) {
         return { id: block.id, name: block.name, sumNum: row?.sumNum ?? 0, counts: filters.map((_, i) => row?.[`c${i}`] ?? 0) }
       })
     },
-    rooms: (f: RoomFilter) => rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage),
+    /** The block's rooms in register order: the page asked for, or the first MAX_ROOM_ROWS. */
+    rooms: (f: RoomFilter, page: Page = { offset: 0, limit: MAX_ROOM_ROWS }) =>
+      rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage, Math.min(page.limit, MAX_ROOM_ROWS), page.offset),
     units: (blockId: number) => units.all(blockId),
     floors: (unitId: number) => floors.all(unitId),
     /** A person's record, its house fields those of `roomId` (their first room when null). */
@@ -191,7 +198,7 @@ export function createBoardsRepository(db: Db) {
       return [
         ...plan(ROOM_COUNTS, buildingId, null, null),
         ...plan(residentSql(filters), ...residentValues(filters, buildingId, null)),
-        ...plan(ROOMS, 1, null, null, null, null, null, null),
+        ...plan(ROOMS, 1, null, null, null, null, null, null, MAX_ROOM_ROWS, 0),
       ]
     },
   }

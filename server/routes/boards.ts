@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
+import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf, type PageRequest } from '../paging.js'
 import type { BuildingRef } from '../repositories/boards.js'
 import { populationFilter } from './lookups.js'
 import { ID, idOf } from './schemas.js'
@@ -8,7 +9,7 @@ import { ID, idOf } from './schemas.js'
 // The boards are open to every signed-in user (the home cards are), so no menu guard here.
 
 interface StatisticsBody { hid: number | string; bid?: number | string }
-interface RoomListBody { bid: number | string; uid?: number | string; fid?: number | string; zyState?: number | string }
+interface RoomListBody extends PageRequest { bid: number | string; uid?: number | string; fid?: number | string; zyState?: number | string }
 interface SelectBody { id: number | string; sign: number | string }
 interface DetailBody { customerId: number | string; pid?: number | string }
 
@@ -106,7 +107,7 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
         type: 'object',
         required: ['bid'],
         properties: {
-          id: ID, sign: ID, streetId: ID, communityId: ID, gridId: ID, bid: ID, uid: ID, fid: ID, zyState: ID,
+          id: ID, sign: ID, streetId: ID, communityId: ID, gridId: ID, bid: ID, uid: ID, fid: ID, zyState: ID, ...OPTIONAL_PAGE_PROPERTIES,
         },
       },
     },
@@ -118,7 +119,7 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
     const floorId = optionalId(body.fid)
     const usage = optionalId(body.zyState)
     if (unitId === undefined || floorId === undefined || usage === undefined) return fail('筛选条件有误')
-    return ok(boards.rooms({ blockId, unitId, floorId, usage }))
+    return ok(boards.rooms({ blockId, unitId, floorId, usage }, optionalPageOf(body)))
   })
 
   app.post<{ Body: SelectBody }>('/property_manager/propertySelect', {

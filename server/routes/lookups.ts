@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
+import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf, type PageRequest } from '../paging.js'
 import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
 import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
 
@@ -40,7 +41,7 @@ export function populationFilter(sign: string, register: RegisterRepository, tod
 interface DictionaryBody { sign?: string }
 interface BuildingIndexBody { search?: string; sign?: number | string }
 interface LevelBody { id: number | string; num: 1 | 2 | 3 | 4; name?: string; pid?: number | string }
-interface PersonListBody { pid?: number | string; changeState?: number | string; rklx?: string; bid?: number | string; customerName?: string }
+interface PersonListBody extends PageRequest { pid?: number | string; changeState?: number | string; rklx?: string; bid?: number | string; customerName?: string }
 
 export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
   const { dictionaries, register } = app.repos
@@ -99,7 +100,7 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
     schema: {
       body: {
         type: 'object',
-        properties: { pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT() },
+        properties: { pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT(), ...OPTIONAL_PAGE_PROPERTIES },
       },
     },
   }, async (request) => {
@@ -114,6 +115,6 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
     const blockId = idOf(body.bid)
     const filter = populationFilter(body.rklx.trim(), register)
     if (blockId === undefined || !filter) return ok([])
-    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim()))
+    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim(), optionalPageOf(body)))
   })
 }
