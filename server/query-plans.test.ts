@@ -28,7 +28,7 @@ beforeAll(async () => {
     traceSql: (sql) => { if (tracing) statements.add(sql) },
   })
   await app.ready()
-  seedScale(app.db, 5000)
+  app.db.transaction(() => seedScale(app.repos, 5000))()
   token = await signIn(app)
 })
 afterAll(async () => {

@@ -203,7 +203,7 @@ export function createRegisterRepository(db: Db) {
     tags: () => tags.all(),
     tagExists: (id: string) => tagExists.get(id) !== undefined,
 
-    addBuilding: (b: { id: number; pid: number; name: string; initial: string; orgUnitId: number; typeId: number; gridId: number }) =>
+    addBuilding: (b: { id: number; pid: number; name: string; initial: string; orgUnitId: number | null; typeId: number | null; gridId: number | null }) =>
       insertBuilding.run(b.id, b.pid, b.name, b.initial, b.orgUnitId, b.typeId, b.gridId),
     addBlock: (buildingId: number, name: string) => newId(insertBlock.run(buildingId, name)),
     addUnit: (blockId: number, name: string) => newId(insertUnit.run(blockId, name)),

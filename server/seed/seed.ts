@@ -29,7 +29,7 @@ export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: str
     const places = seedRegister(repos, random)
     seedNotices(repos)
     seedMessages(repos, random, userIds, places)
-    for (const seedArea of AREA_SEEDS) seedArea({ db, repos, random, userIds, filesDir })
+    for (const seedArea of AREA_SEEDS) seedArea({ repos, random, userIds, filesDir })
   })()
   return true
 }
