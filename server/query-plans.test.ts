@@ -172,6 +172,25 @@ describe('the building counts', () => {
 })
 
 describe('whole-register reads between writes', () => {
+  it('keep the statistics through writes to other tables, and follow a write to the register', async () => {
+    const [largest] = (await post<{ id: number; pid: number; customerNum: number }[]>(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data!
+      .sort((a, b) => b.customerNum - a.customerNum)
+    const figures = async () => (await post<{ sumNum: number; hujiNum: number }>(app, '/app/statistics/customerStatistics', { hid: largest.pid }, token)).body.data!
+    const before = await figures()
+    await signIn(app, '13800000003')
+    app.repos.messages.readAll(app.repos.users.findByMobile('13800000001')!.id)
+    statements.clear()
+    tracing = true
+    expect(await figures()).toEqual(before)
+    tracing = false
+    expect([...statements].filter((sql) => /FROM blocks bl/.test(sql))).toEqual([])
+    const room = app.db.prepare<number>(`SELECT r.id FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
+      JOIN blocks bl ON bl.id = u.block_id WHERE bl.building_id = ? LIMIT 1`).pluck().get(largest.id)!
+    const id = app.repos.register.addPerson({ roomId: room, customerName: '统计', sex: '男', dateOfBirth: '2000-01-01', idCard: 'STAT-1', politicsStatus: 5, nationId: 1, mobile: '' })
+    app.repos.register.tagPerson(id, 'wgh_pirState1')
+    expect(await figures()).toMatchObject({ sumNum: before.sumNum + 1, hujiNum: before.hujiNum + 1 })
+  })
+
   it('hold for the notice and message pages too, each user\'s pages apart', async () => {
     const notices = async () => (await post<{ title: string }[]>(app, '/app/zw/notice/findAllTz', { pageIndex: 1, pageSize: 10 }, token)).body
     const messages = async (as: string) => (await post<{ content: string }[]>(app, '/qx/message/queryShiWu', { type: 0, pageIndex: 1, pageSize: 10 }, as)).body

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../db.js'
 import type { Page } from '../paging.js'
+import { REGISTER_TABLES } from '../schema/counts.js'
+import { cacheUntilWrite } from '../write-cache.js'
 import type { PopulationFilter } from './register.js'
 
 export interface BuildingRef { id: number; name: string }
@@ -162,22 +164,28 @@ export function createBoardsRepository(db: Db) {
     LEFT JOIN dictionary_items d ON d.sign = 'wg_car_type' AND d.id = v.car_type
     WHERE v.person_id = ? ORDER BY v.id`)
 
+  // The figures are read far more often than the register is written: once per write of its tables.
+  const cached = cacheUntilWrite(db, REGISTER_TABLES)
+  const residentCounts = cached('residents', (buildingId: number, blockId: number | null, filtersJson: string): ResidentCounts[] => {
+    const filters = JSON.parse(filtersJson) as (PopulationFilter | null)[]
+    const rows = new Map(residentStatement(filters).all(...residentValues(filters, buildingId, blockId)).map((row) => [row.blockId, row]))
+    return blocksOf.all(buildingId, blockId, blockId).map((block) => {
+      const row = rows.get(block.id)
+      return { id: block.id, name: block.name, sumNum: row?.sumNum ?? 0, counts: filters.map((_, i) => row?.[`c${i}`] ?? 0) }
+    })
+  })
+
   return {
     /** The building a board names by its `pid` (the boards never use the other identifier). */
     buildingByPid: (pid: number) => buildingByPid.get(pid),
     /** The block `blockId` when it belongs to `buildingId`. */
     blockOf: (blockId: number, buildingId: number) => blockOf.get(blockId, buildingId),
     blockExists: (blockId: number) => blockExists.get(blockId) !== undefined,
-    /** Rooms by usage for each block of a building, or for one of its blocks. */
-    roomCounts: (buildingId: number, blockId: number | null) => roomCounts.all(buildingId, blockId, blockId),
-    /** Residents per block, in total and for each filter (0 for a null filter). */
-    residentCounts(buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] {
-      const rows = new Map(residentStatement(filters).all(...residentValues(filters, buildingId, blockId)).map((row) => [row.blockId, row]))
-      return blocksOf.all(buildingId, blockId, blockId).map((block) => {
-        const row = rows.get(block.id)
-        return { id: block.id, name: block.name, sumNum: row?.sumNum ?? 0, counts: filters.map((_, i) => row?.[`c${i}`] ?? 0) }
-      })
-    },
+    /** Rooms by usage for each block of a building, or for one of its blocks. Callers do not change the rows. */
+    roomCounts: cached('rooms', (buildingId: number, blockId: number | null) => roomCounts.all(buildingId, blockId, blockId)),
+    /** Residents per block, in total and for each filter (0 for a null filter). Callers do not change the rows. */
+    residentCounts: (buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] =>
+      residentCounts(buildingId, blockId, JSON.stringify(filters)),
     /** The block's rooms in register order: the page asked for, or the first MAX_ROOM_ROWS. */
     rooms: (f: RoomFilter, page: Page = { offset: 0, limit: MAX_ROOM_ROWS }) =>
       rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage, Math.min(page.limit, MAX_ROOM_ROWS), page.offset),

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../db.js'
 import type { Page } from '../paging.js'
+import { REGISTER_TABLES } from '../schema/counts.js'
+import { cacheUntilWrite } from '../write-cache.js'
 
 export interface BuildingEntry {
   id: number
@@ -177,6 +179,11 @@ export function createRegisterRepository(db: Db) {
     return unitId
   })
 
+  // A block's lists are read far more often than the register is written: once per write of its tables.
+  const cached = cacheUntilWrite(db, REGISTER_TABLES)
+  const blockList = cached('block', (blockId: number, kind: PopulationFilter['kind'], value: string, search: string, limit: number, offset: number) =>
+    personsOfBlock[kind].all(blockId, search, search, value, limit, offset))
+
   return {
     /** Rooms and current residents of the whole register, summed from the building counts. */
     counts: () => totals.get() ?? { rooms: 0, persons: 0 },
@@ -194,12 +201,11 @@ export function createRegisterRepository(db: Db) {
     personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(roomId, changeState),
     /**
      * Residents of a block selected by a population filter, whose name or ID number contains
-     * `search`, in register order: the page asked for, or the first MAX_LIST_ROWS.
+     * `search`, in register order: the page asked for, or the first MAX_LIST_ROWS. Callers do not change the rows.
      */
-    personsOfBlock(blockId: number, filter: PopulationFilter, search: string, page: Page = { offset: 0, limit: MAX_LIST_ROWS }): PersonListItem[] {
-      const value = filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date
-      return personsOfBlock[filter.kind].all(blockId, search, search, value, Math.min(page.limit, MAX_LIST_ROWS), page.offset)
-    },
+    personsOfBlock: (blockId: number, filter: PopulationFilter, search: string, page: Page = { offset: 0, limit: MAX_LIST_ROWS }): PersonListItem[] =>
+      blockList(blockId, filter.kind, filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date,
+        search, Math.min(page.limit, MAX_LIST_ROWS), page.offset),
     tags: () => tags.all(),
     tagExists: (id: string) => tagExists.get(id) !== undefined,
 

@@ -9,6 +9,14 @@ const BUILDING_OF_ROOM = (room: string) => `(SELECT bl.building_id FROM rooms r 
 /** Residents counted for a building: current (`change_state` 0) and registered in a room. */
 const CURRENT = (row: string) => `${row}.change_state = 0 AND ${row}.room_id IS NOT NULL`
 
+/** Tables whose writes are counted, for the reads cached until one of their tables is written. */
+export const WATCHED_TABLES = ['notices', 'messages', 'message_users', 'buildings', 'blocks', 'units', 'floors', 'rooms', 'persons',
+  'person_tags', 'population_tags'] as const
+export type WatchedTable = (typeof WATCHED_TABLES)[number]
+
+/** The tables the register's figures are read from. */
+export const REGISTER_TABLES: readonly WatchedTable[] = ['buildings', 'blocks', 'units', 'floors', 'rooms', 'persons', 'person_tags', 'population_tags']
+
 /**
  * Figures kept up to date by the database itself, so that the busiest reads never count:
  *
@@ -19,9 +27,16 @@ const CURRENT = (row: string) => `${row}.change_state = 0 AND ${row}.room_id IS 
  * - Every population tag owns one bit (`population_tags.bit`, 0 to 62), and a resident's
  *   `tag_mask` holds the bits of their tags, kept by triggers on `person_tags`; the population
  *   statistics and lists select residents by their mask instead of looking up their tags.
+ * - `write_counts` counts the writes of each watched table, for the reads cached until a write
+ *   (`cacheUntilWrite`).
  */
 export const countsSchema: SchemaPart = {
   tables: `
+CREATE TABLE IF NOT EXISTS write_counts (name TEXT PRIMARY KEY, n INTEGER NOT NULL DEFAULT 0);
+${WATCHED_TABLES.map((table) => `INSERT OR IGNORE INTO write_counts (name) VALUES ('${table}');
+${['INSERT', 'UPDATE', 'DELETE'].map((event) => `CREATE TRIGGER IF NOT EXISTS write_counts_${table}_${event.toLowerCase()} AFTER ${event} ON ${table} BEGIN
+  UPDATE write_counts SET n = n + 1 WHERE name = '${table}';
+END;`).join('\n')}`).join('\n')}
 CREATE TABLE IF NOT EXISTS building_counts (
   building_id INTEGER PRIMARY KEY REFERENCES buildings(id) ON DELETE CASCADE,
   rooms INTEGER NOT NULL DEFAULT 0,
