@@ -33,7 +33,7 @@ server.stdout.on('data', (chunk) => {
   if (match) seedLine = match[1]
 })
 const stop = () => { server.kill('SIGTERM'); rmSync(dataDir, { recursive: true, force: true }) }
-process.on('SIGINT', () => { stop(); process.exit(130) })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => { stop(); process.exit(130) })
 
 async function waitForServer() {
   for (let i = 0; i < 1500; i++) {
