@@ -175,6 +175,9 @@ export function createBoardsRepository(db: Db) {
     })
   })
 
+  const roomList = cached('roomList', (blockId: number, unitId: number | null, floorId: number | null, usage: number | null, limit: number, offset: number) =>
+    rooms.all(blockId, unitId, unitId, floorId, floorId, usage, usage, limit, offset))
+
   return {
     /** The building a board names by its `pid` (the boards never use the other identifier). */
     buildingByPid: (pid: number) => buildingByPid.get(pid),
@@ -186,9 +189,9 @@ export function createBoardsRepository(db: Db) {
     /** Residents per block, in total and for each filter (0 for a null filter). Callers do not change the rows. */
     residentCounts: (buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] =>
       residentCounts(buildingId, blockId, JSON.stringify(filters)),
-    /** The block's rooms in register order: the page asked for, or the first MAX_ROOM_ROWS. */
+    /** The block's rooms in register order: the page asked for, or the first MAX_ROOM_ROWS. Callers do not change the rows. */
     rooms: (f: RoomFilter, page: Page = { offset: 0, limit: MAX_ROOM_ROWS }) =>
-      rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage, Math.min(page.limit, MAX_ROOM_ROWS), page.offset),
+      roomList(f.blockId, f.unitId, f.floorId, f.usage, Math.min(page.limit, MAX_ROOM_ROWS), page.offset),
     units: (blockId: number) => units.all(blockId),
     floors: (unitId: number) => floors.all(unitId),
     /** A person's record, its house fields those of `roomId` (their first room when null). */
