@@ -7,7 +7,7 @@
 // every run is bounded (BENCH_SECONDS per endpoint and mode, default 5). Figures only: it never fails.
 //   node bench/server-load.mjs            (after npm run build, so a built asset can be fetched)
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -108,9 +108,20 @@ async function withWrites(token, peerId, selfId, readMarks, run) {
   }
 }
 
+/** CPU time of the back end's main thread (its event loop, without the hashing workers) so far, in ms (Linux /proc; null elsewhere). */
+function serverCpuMs() {
+  try {
+    const fields = readFileSync(`/proc/${server.pid}/task/${server.pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return null
+  }
+}
+
 async function load(path, method, body, token) {
   const bodies = typeof body === 'function' ? body : null
   let n = 0
+  const cpuBefore = serverCpuMs()
   const result = await autocannon({
     url: base + path, method, connections: 10, duration: SECONDS,
     headers: { 'content-type': 'application/json', token },
@@ -118,7 +129,10 @@ async function load(path, method, body, token) {
       ? { requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(bodies(n++)) }) }] }
       : { body: JSON.stringify(body) }),
   })
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
+  const cpu = cpuBefore === null ? null : serverCpuMs() - cpuBefore
+  // What one free core would serve: the requests answered per second of the back end's own CPU time.
+  const capacity = cpu ? Math.round((result.requests.total / cpu) * 1000) : null
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx, capacity }
 }
 
 try {
@@ -227,7 +241,8 @@ try {
   console.log(`  busy   median ${percentile(during.busy, 0.5).toFixed(1)} ms   p95 ${percentile(during.busy, 0.95).toFixed(1)} ms   max ${Math.max(...during.busy).toFixed(1)} ms   (${during.busy.length} fetches)`)
 
   console.log(`\nautocannon, 10 connections, ${SECONDS} s per endpoint and mode; "writing" adds one write every 100 ms:`)
-  console.log('endpoint'.padEnd(34) + 'req/s'.padStart(8) + 'p99 ms'.padStart(8) + '  |' + 'writing'.padStart(9) + 'p99 ms'.padStart(8) + 'errors'.padStart(8) + '   reply')
+  console.log('("per CPU s": requests answered per second of the back end\'s own CPU time, what one free core would serve)')
+  console.log('endpoint'.padEnd(34) + 'req/s'.padStart(8) + 'p99 ms'.padStart(8) + 'per CPU s'.padStart(10) + '  |' + 'writing'.padStart(9) + 'p99 ms'.padStart(8) + 'per CPU s'.padStart(10) + 'errors'.padStart(8) + '   reply')
   for (const [title, method, path, body] of endpoints) {
     if (body === undefined) { console.log(`${title.padEnd(34)}  (nothing to ask for)`); continue }
     const probe = await send(method, path, typeof body === 'function' ? body(0) : body, token)
@@ -236,8 +251,8 @@ try {
     const size = Buffer.byteLength(JSON.stringify(probe))
     const quiet = await load(path, method, body, token)
     const busy = await withWrites(token, peer?.id, self?.userId, readMarks, () => load(path, method, body, token))
-    console.log(title.padEnd(34) + String(quiet.rps).padStart(8) + String(quiet.p99).padStart(8) + '  |'
-      + String(busy.rps).padStart(9) + String(busy.p99).padStart(8) + String(quiet.errors + busy.errors).padStart(8)
+    console.log(title.padEnd(34) + String(quiet.rps).padStart(8) + String(quiet.p99).padStart(8) + String(quiet.capacity ?? '-').padStart(10) + '  |'
+      + String(busy.rps).padStart(9) + String(busy.p99).padStart(8) + String(busy.capacity ?? '-').padStart(10) + String(quiet.errors + busy.errors).padStart(8)
       + `   ${(size / 1024).toFixed(1)} KB`)
   }
 } catch (error) {
