@@ -184,11 +184,20 @@ export function createRegisterRepository(db: Db) {
   const blockList = cached('block', (blockId: number, kind: PopulationFilter['kind'], value: string, search: string, limit: number, offset: number) =>
     personsOfBlock[kind].all(blockId, search, search, value, limit, offset))
 
+  const allBuildingEntries = cached('buildings', () => buildings.all(''))
+
   return {
     /** Rooms and current residents of the whole register, summed from the building counts. */
-    counts: () => totals.get() ?? { rooms: 0, persons: 0 },
-    /** Buildings whose name contains `search` (all for the empty text), by initial, with their counts. */
-    buildings: (search: string) => buildings.all(search),
+    counts: cached('counts', () => totals.get() ?? { rooms: 0, persons: 0 }),
+    /**
+     * Buildings whose name contains `search` (all for the empty text), by initial, with their counts:
+     * the whole index is read once per write of the register and filtered here, whatever the text.
+     * Callers do not change the rows.
+     */
+    buildings: (search: string) => {
+      const all = allBuildingEntries()
+      return search === '' ? all : all.filter((b) => b.name.includes(search))
+    },
     /**
      * The building named by `ref`: the pickers name a building by its `id`, the boards by its `pid`.
      * The two ranges do not overlap (ids count from 1, pids from 1001), so `id` is tried first.
