@@ -5,6 +5,7 @@ import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavi
 import { loadConfig } from '@/core/shell/config'
 import { afterFirstPaint, holdUntilFirstPaint } from '@/core/shell/first-paint'
 import { dropRetiredCaches } from '@/core/platform/cache/retired'
+import { configurePlatform } from '@/core/platform/settings'
 import './styles.css'
 
 /**
@@ -51,6 +52,7 @@ async function start() {
   const [config] = await Promise.all([loadConfig(), firstScreen])
   // The sign-in state is not tested here: a stale token is answered with 401 on the home tab's
   // first requests, and that road leads to the login screen.
+  configurePlatform({ baseUrl: config.baseUrl, tileUrl: config.tileUrl, geocoderUrl: config.geocoderUrl })
   restoreLoginState(config.baseUrl)
   createApp(AppShell).use(shellPlugin).mount('#app')
   startNavigation()

@@ -1,5 +1,4 @@
-import { post } from '@/core/http'
-import type { UserRecord } from '@/core/session'
+import { post, type UserRecord } from '@/core/http'
 
 export interface LoginBody { mobile: string; password: string; sign: 'app' }
 export interface LoginReply { token: string; user: UserRecord }

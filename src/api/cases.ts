@@ -1,5 +1,4 @@
-import { post } from '@/core/http'
-import type { AttachmentId } from '@/core/widgets'
+import { post, type AttachmentId } from '@/core/http'
 
 export type Identifier = string | number
 

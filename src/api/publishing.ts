@@ -1,5 +1,4 @@
 import { post } from '@/core/http'
-import type { ArticleSave } from '@/core/widgets/article/flows'
 import type { Identifier } from './lookups'
 
 /** A notice as the list shows it. */
@@ -25,5 +24,14 @@ export const findNotices = (pageIndex: number, pageSize: number) =>
 export const lookNotice = (params: Record<string, string>) => post<Notice>('/app/zw/notice/LookNotice', params)
 export const getUserDown = () => post<Department[]>('/qx/department/getUserDown', {})
 export const saveNotice = (notice: NoticeSave) => post('/zw/notice/save', notice)
-export type { ArticleSave }
+/** What the preview sends to publish an article. */
+export interface ArticleSave {
+  title: string
+  titlepicfile: string | number
+  /** The body blocks as one JSON text. */
+  content: string
+  state: 2
+  infoType: 1 | 2
+  saveSystem: 2
+}
 export const saveInfoPublish = (article: ArticleSave) => post('/wy/infoPublish/saveInfoPublish', article)

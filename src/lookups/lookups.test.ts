@@ -7,7 +7,7 @@ import {
   politicsText, populationTags, toOptions, unitSections,
 } from '.'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
 
 const BUILDING_INDEX = '/buildingManagement/residenceManagement/getProjectOrderByInitials'

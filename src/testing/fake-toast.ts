@@ -1,6 +1,6 @@
 /**
  * Stands in for the shell's toast helpers in unit tests and records what the user would see:
- * `vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))`. Cleared before each test.
+ * `vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))`. Cleared before each test.
  */
 export const toasts: string[] = []
 /** Toasts and the loading indicator in the order they happened: "toast X", "show X", "hide". */

@@ -4,7 +4,7 @@ import { loginState } from '@/core/session/login-state'
 import { get, onPullRefreshStop, post, resolvePath, uploadAttachment } from '.'
 import { shown, toasts } from '@/testing/fake-toast'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 const navigation = vi.hoisted(() => ({ relaunch: vi.fn() }))
 vi.mock('@/core/navigation', () => navigation)
 

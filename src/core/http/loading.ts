@@ -1,4 +1,4 @@
-import { hideLoading, showLoading } from '@/core/shell/toast'
+import { hideLoading, showLoading } from '@/core/platform/toast'
 
 export const LOADING_DELAY_MS = 1000
 export const LOADING_TEXT = '努力加载中~'

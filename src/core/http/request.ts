@@ -1,10 +1,10 @@
 import { relaunch } from '@/core/navigation'
-import { clearLogin, loginState } from '@/core/session/login-state'
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 import { parseEnvelope, type ServerEnvelope } from './envelope'
 import { replyArrived, requestStarted } from './loading'
-import { resolvePath } from './path-resolution'
+import { resolvePath } from '@/core/platform/path-resolution'
 import { stopPullRefresh } from './pull-refresh'
+import { requestSession } from './session-link'
 
 export const TIMEOUT_MS = 60000
 export const RELAUNCH_DELAY_MS = 1500
@@ -15,7 +15,7 @@ let relaunchPending = false
 
 function signOutAndRelaunch(): void {
   toast('请前往登录')
-  clearLogin()
+  requestSession().clear()
   // Several requests failing together lead to one relaunch, not one per request.
   if (relaunchPending) return
   relaunchPending = true
@@ -43,7 +43,7 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
   try {
     const reply = await fetch(address, {
       method,
-      headers: { 'content-type': JSON_TYPE, token: loginState.token || '' },
+      headers: { 'content-type': JSON_TYPE, token: requestSession().token || '' },
       body,
       signal: abort.signal,
     })
@@ -74,11 +74,11 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
  * HTTP 200 reply, whatever its `state`, or to null once the failure has been shown.
  */
 export function post<T = unknown>(path: string, body: object = {}, options: RequestOptions = {}): Promise<ServerEnvelope<T> | null> {
-  return send<T>('POST', resolvePath(path, loginState.baseUrl), JSON.stringify(body), options)
+  return send<T>('POST', resolvePath(path, requestSession().baseUrl), JSON.stringify(body), options)
 }
 
 export function get<T = unknown>(path: string, query: Record<string, string | number> = {}): Promise<ServerEnvelope<T> | null> {
   const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)])).toString()
-  const address = resolvePath(path, loginState.baseUrl)
+  const address = resolvePath(path, requestSession().baseUrl)
   return send<T>('GET', search ? `${address}${address.includes('?') ? '&' : '?'}${search}` : address)
 }

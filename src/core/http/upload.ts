@@ -1,7 +1,7 @@
-import { loginState } from '@/core/session/login-state'
 import { parseEnvelope } from './envelope'
-import { resolvePath } from './path-resolution'
+import { resolvePath } from '@/core/platform/path-resolution'
 import { TIMEOUT_MS } from './request'
+import { requestSession } from './session-link'
 
 export const UPLOAD_PATH = '/pt/attachment/upload'
 
@@ -41,9 +41,9 @@ export async function uploadAttachment(file: Blob, fields: UploadFields, fileNam
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), TIMEOUT_MS)
   try {
-    const reply = await fetch(resolvePath(UPLOAD_PATH, loginState.baseUrl), {
+    const reply = await fetch(resolvePath(UPLOAD_PATH, requestSession().baseUrl), {
       method: 'POST',
-      headers: { token: loginState.token || '' },
+      headers: { token: requestSession().token || '' },
       body: form,
       signal: abort.signal,
     })

@@ -5,7 +5,7 @@ import { QUIT_QUESTION, startNavigation, stopNavigation } from './address-bar'
 import { CONTACTS, HOME, mountStack, newLog, settle, type ScreenLog } from './test-screens'
 import { dialog } from '@/testing/fake-toast'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 let log: ScreenLog
 let stack: ReturnType<typeof mountStack>

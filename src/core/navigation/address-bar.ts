@@ -1,5 +1,5 @@
 import { watch, type WatchHandle } from 'vue'
-import { confirm } from '@/core/shell/toast'
+import { confirm } from '@/core/platform/toast'
 import { formatAddress, parseAddress } from './address'
 import { findScreen, open, switchTab, systemBack, topEntry } from './stack'
 

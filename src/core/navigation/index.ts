@@ -18,6 +18,7 @@ export {
   replace,
   screenBelow,
   setScreenResolver,
+  usePageTable,
   switchTab,
   systemBack,
   topEntry,

@@ -7,7 +7,6 @@ import {
   shallowRef,
   type Component,
 } from 'vue'
-import { findPage } from '@/core/shell/page-table'
 import { normalizePath, toPageParams, type OpenParams } from './address'
 import { PageContext, type PageParams } from './page-context'
 
@@ -19,11 +18,19 @@ export interface ScreenDefinition {
 }
 export type ScreenResolver = (path: string) => ScreenDefinition | undefined
 
-let resolveScreen: ScreenResolver = findPage
+const noScreens: ScreenResolver = () => undefined
+let pageTable: ScreenResolver = noScreens
+let resolveScreen: ScreenResolver = noScreens
+
+/** The page table, handed over by the shell at start-up: the stack's own source of screens. */
+export function usePageTable(resolver: ScreenResolver): void {
+  pageTable = resolver
+  resolveScreen = resolver
+}
 
 /** Replaces the page table as the source of screens (tests mount small components instead). */
 export function setScreenResolver(resolver: ScreenResolver | undefined): void {
-  resolveScreen = resolver ?? findPage
+  resolveScreen = resolver ?? pageTable
 }
 
 let lastKey = 0

@@ -1,17 +1,9 @@
 import { reactive, watch } from 'vue'
 import { storage } from '@/core/platform'
-import { restoreTabBarItems } from '@/core/shell/tab-bar'
+import { linkRequestSession } from '@/core/http/session-link'
+import type { UserRecord } from '@/core/http/types'
 
-export interface UserRecord {
-  userId?: string | number
-  name?: string
-  mobile?: string
-  heardImage?: string
-  depId?: string | number
-  depName?: string
-  unitName?: string
-  [field: string]: unknown
-}
+export type { UserRecord }
 
 export interface LoginState {
   user?: UserRecord
@@ -58,5 +50,22 @@ export function setDataId(dataId: string | number | undefined): void {
 export function clearLogin(): void {
   loginState.user = undefined
   loginState.token = ''
-  restoreTabBarItems()
+  clearedListeners.forEach((listener) => listener())
 }
+
+const clearedListeners: Array<() => void> = []
+
+/** Runs `listener` on every sign-out, so the layers above can drop what belonged to the user. */
+export function onLoginCleared(listener: () => void): void {
+  clearedListeners.push(listener)
+}
+
+linkRequestSession({
+  get token() {
+    return loginState.token
+  },
+  get baseUrl() {
+    return loginState.baseUrl
+  },
+  clear: clearLogin,
+})

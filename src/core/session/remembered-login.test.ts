@@ -3,7 +3,7 @@ import { credentials } from '@/core/platform'
 import { toasts } from '@/testing/fake-toast'
 import { CANNOT_REMEMBER_PASSWORD, forgetLogin, readRememberedLogin, rememberLogin } from './remembered-login'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 afterEach(() => { vi.unstubAllGlobals() })
 

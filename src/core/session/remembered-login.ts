@@ -1,5 +1,5 @@
 import { credentials, storage } from '@/core/platform'
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 
 export const KEY_MOBILE = 'mobile'
 export const KEY_PASSWORD = 'password'

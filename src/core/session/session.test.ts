@@ -4,7 +4,7 @@ import { toasts } from '@/testing/fake-toast'
 import { setTabBarItem, tabBarItems } from '@/core/shell/tab-bar'
 import { clearLogin, getInfo, loginState, restoreLoginState, setToken, setUser, updataScore } from '.'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
 
 let server: FakeServer

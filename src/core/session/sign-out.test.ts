@@ -4,7 +4,7 @@ import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { getInfo, loginState, rememberLogin, setToken } from '.'
 import { FORGET_ALL, FORGET_NOTHING, FORGET_PASSWORD, signOut } from './sign-out'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
 
 const stored = async () => Promise.all(['mobile', 'password', 'rememberPassword'].map((key) => credentials.get(key)))

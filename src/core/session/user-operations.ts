@@ -1,5 +1,5 @@
 import { post } from '@/core/http'
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 import { loginState, setDataId, setUser, type UserRecord } from './login-state'
 
 interface UserInfoReply {

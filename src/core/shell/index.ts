@@ -1,5 +1,5 @@
-import { startNavigation as startAt } from '@/core/navigation'
-import { HOME_PAGE } from './page-table'
+import { startNavigation as startAt, usePageTable } from '@/core/navigation'
+import { findPage, HOME_PAGE } from './page-table'
 
 export { default as AppShell } from './AppShell.vue'
 export { default as BackBar } from './BackBar.vue'
@@ -14,5 +14,6 @@ export { timesub } from './timesub'
  * a non-tab screen opens on top of the home tab), or the home tab.
  */
 export function startNavigation(): void {
+  usePageTable(findPage)
   startAt(HOME_PAGE)
 }

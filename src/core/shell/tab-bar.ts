@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { onLoginCleared } from '@/core/session/login-state'
 
 export interface TabBarItem {
   text: string
@@ -30,3 +31,5 @@ export function setTabBarItem(index: number, change: Partial<Pick<TabBarItem, 't
 export function restoreTabBarItems(): void {
   DEFAULT_ITEMS.forEach((item, index) => setTabBarItem(index, item))
 }
+
+onLoginCleared(restoreTabBarItems)

@@ -4,5 +4,5 @@ export {
   landline, object, array, code, cost,
 } from './validators'
 export type { Bounds } from './validators'
-export { requiredRule, testRule, firstFailure, passesAll, toastFirstError, filled } from './rules'
+export { requiredRule, testRule, firstFailure, filled } from './rules'
 export type { Check, TextTest } from './rules'

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FieldRule } from 'vant'
-import { filled, firstFailure, passesAll, rangeLength, requiredRule, testRule, toastFirstError, Validators } from '.'
+import { filled, firstFailure, rangeLength, requiredRule, testRule, Validators } from '.'
+import { passesAll, toastFirstError } from '@/core/widgets/form-checks'
 import { toasts } from '@/testing/fake-toast'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const run = (rule: FieldRule, value: unknown) => rule.validator?.(value, rule)
 

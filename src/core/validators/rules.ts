@@ -1,5 +1,4 @@
 import type { FieldRule } from 'vant'
-import { toast } from '@/core/shell/toast'
 import { isEmpty } from './validators'
 
 /** A test of one field's text, such as `Validators.mobile` or `(t) => rangeLength(t, [10, 500])`. */
@@ -26,21 +25,4 @@ export function testRule(test: TextTest, message: string): FieldRule {
 /** The message of the first rule that fails, in the order given; undefined when all pass. */
 export function firstFailure(checks: readonly Check[]): string | undefined {
   return checks.find(([value, test]) => !test(asText(value)))?.[2]
-}
-
-/**
- * Runs the rules in order and toasts only the first failing rule's message.
- * Returns true when all pass: `if (!passesAll([[form.address, filled, '请选择地点'], ...])) return`.
- */
-export function passesAll(checks: readonly Check[]): boolean {
-  const message = firstFailure(checks)
-  if (message === undefined) return true
-  toast(message)
-  return false
-}
-
-/** For a Vant form's `failed` event: toast the first failing field's message only. */
-export function toastFirstError({ errors }: { errors: ReadonlyArray<{ name?: string; message?: string }> }): void {
-  const message = errors.find((error) => error.message)?.message
-  if (message) toast(message)
 }

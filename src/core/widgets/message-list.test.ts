@@ -5,7 +5,7 @@ import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import MessageList, { type MessageItem } from './MessageList.vue'
 
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = '/qx/message/queryShiWu'
 

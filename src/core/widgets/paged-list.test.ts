@@ -8,7 +8,7 @@ import PagedList from './PagedList.vue'
 import { usePagedList } from './use-paged-list'
 
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 interface Row { n: number }
 interface PageBody { pageIndex: number; pageSize: number }

@@ -6,7 +6,7 @@ import PictureUpload from './PictureUpload.vue'
 import { shown } from '@/testing/fake-toast'
 
 vi.mock('@/core/navigation', () => ({ relaunch: vi.fn() }))
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const UPLOAD = '/pt/attachment/upload'
 

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { latestOnly, STALE, type ServerEnvelope } from '@/core/http'
 import { onUnload } from '@/core/navigation'
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 
 export interface NameCheckOptions {
   /**

@@ -5,9 +5,9 @@ import { restoreTabBarItems, tabBarItems } from '@/core/shell/tab-bar'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { mountScreen } from '@/testing/mount-screen'
 import AddressBook from './index.vue'
-import { applyCounts, BADGE_COLOURS, contactSections } from './unread'
+import { applyCounts, BADGE_COLOURS, contactSections } from '@/areas/chat/unread'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = 'pages/addressList/index'
 const LIST = '/addressBook/list'

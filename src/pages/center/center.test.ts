@@ -9,7 +9,7 @@ import defaultPortrait from '@/core/shell/images/default-portrait.svg'
 import MeTab from './index.vue'
 import SettingScreen from './child/setting.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 let cache: ReturnType<typeof fakeCache>
 let screen: Awaited<ReturnType<typeof mountScreen>> | undefined

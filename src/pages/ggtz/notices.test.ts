@@ -7,7 +7,7 @@ import DetailScreen from './child/detail.vue'
 import ListScreen from './index.vue'
 import SampleScreen from './list.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const LIST = '/app/zw/notice/findAllTz'
 const LOOK = '/app/zw/notice/LookNotice'

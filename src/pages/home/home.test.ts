@@ -7,7 +7,7 @@ import { mountScreen } from '@/testing/mount-screen'
 import HomeScreen from './index.vue'
 import { toasts } from '@/testing/fake-toast'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const HOME = 'pages/home/index'
 const REQUESTS = ['/wgh/wg/queryData', '/zw/notice/findAllTz', '/qx/user/queryAllMenuIdList']

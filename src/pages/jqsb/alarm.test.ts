@@ -13,7 +13,7 @@ import AlarmHandleDelWith from './child/handleDelWith.vue'
 import AlarmList from './child/index.vue'
 import { back } from '@/core/navigation'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const SAVE = '/znyj/warningInstance/save'
 const SAVE_RESULT = '/znyj/warningInstance/saveResult'

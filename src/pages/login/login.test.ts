@@ -6,7 +6,7 @@ import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import LoginScreen from './index.vue'
 import { toasts } from '@/testing/fake-toast'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 const navigation = vi.hoisted(() => ({
   showHandlers: [] as Array<() => unknown>,
   switchTab: vi.fn(),

@@ -9,7 +9,7 @@ import { mountStack, pick, type Stack } from '@/testing/mount-stack'
 import project from './project.vue'
 import rkxz from './rkxz.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const FORM = 'pages/xzrk/rkxz'
 const PROJECT = 'pages/xzrk/project'

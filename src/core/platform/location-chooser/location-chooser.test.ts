@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeMaps, resetFakeMaps } from '@/core/platform/map/fake'
-import { config } from '@/core/shell/config'
+import { platformSettings } from '@/core/platform/settings'
 import { toasts } from '@/testing/fake-toast'
 import { webLocationChooser as chooser } from '.'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/map/leaflet', () => import('@/core/platform/map/fake'))
 const fakeLocation = vi.hoisted(() => ({
   position: null as { latitude: number; longitude: number } | null,
@@ -31,11 +31,11 @@ beforeAll(async () => {
 beforeEach(() => {
   resetFakeMaps()
   fakeLocation.replies = []
-  config.tileUrl = 'http://h/tiles/{z}/{x}/{y}.png'
+  platformSettings.tileUrl = 'http://h/tiles/{z}/{x}/{y}.png'
 })
 afterEach(() => {
   chooser.cancel()
-  config.tileUrl = ''
+  platformSettings.tileUrl = ''
 })
 
 describe('location chooser', () => {
@@ -93,7 +93,7 @@ describe('location chooser', () => {
   })
 
   it('without tiles offers the current position alone, loading no map', async () => {
-    config.tileUrl = ''
+    platformSettings.tileUrl = ''
     fakeLocation.position = { latitude: 30.27, longitude: 120.15 }
     const chosen = chooser.choose()
     await vi.waitFor(() => expect(document.body.textContent).toContain('30.27,120.15'))

@@ -1,7 +1,6 @@
 /** The phone's position and the place it is at, through the configured reverse geocoder. */
-import { config } from '@/core/shell/config'
-import { loginState } from '@/core/session/login-state'
-import { resolvePath } from '@/core/http/path-resolution'
+import { resolvePath } from '@/core/platform/path-resolution'
+import { platformSettings } from '@/core/platform/settings'
 
 export interface Position {
   /** WGS-84 degrees. */
@@ -57,7 +56,7 @@ export function placeOf(position: Position, reply: NominatimReply): Place {
   return { ...position, city, district, road, houseNumber, name, text: [city, district, road, houseNumber, name].join('') }
 }
 
-const geocoderAddress = (): string => resolvePath(config.geocoderUrl || '/geocode/reverse', loginState.baseUrl)
+const geocoderAddress = (): string => resolvePath(platformSettings.geocoderUrl || '/geocode/reverse', platformSettings.baseUrl)
 
 export const webLocation: Location = {
   available: () => typeof navigator !== 'undefined' && 'geolocation' in navigator && window.isSecureContext !== false,

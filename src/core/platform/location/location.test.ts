@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loginState } from '@/core/session/login-state'
+import { configurePlatform } from '@/core/platform/settings'
 import { fakeServer } from '@/testing/fake-server'
 import { formatCoordinate, placeOf, POSITION_TIMEOUT_MS, webLocation } from './index'
 
@@ -43,14 +44,17 @@ describe('web location', () => {
 
   it('asks the geocoder in the reverse format without the sign-in token, and treats a failure as no place', async () => {
     Object.assign(loginState, { baseUrl: 'http://h', token: 'secret' })
+    configurePlatform({ baseUrl: 'http://h' })
     const server = fakeServer().on('GET', '/geocode/reverse', { name: '服务中心', address: { city: '杭州市', city_district: '西湖区' } })
     const place = await webLocation.placeAt({ latitude: 30.5, longitude: 120.25 })
     expect(place?.text).toBe('杭州市西湖区服务中心')
     const [request] = server.requests
+    expect(new URL(request.url).origin).toBe('http://h')
     expect(new URL(request.url).search).toBe('?format=jsonv2&lat=30.5&lon=120.25')
     expect(request.headers.token).toBeUndefined()
     server.on('GET', '/geocode/reverse', { status: 500 })
     expect(await webLocation.placeAt({ latitude: 1, longitude: 2 })).toBeNull()
     server.restore()
+    configurePlatform({ baseUrl: '' })
   })
 })

@@ -1,6 +1,6 @@
 import { Editor, Extension, Mark } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
-import { normaliseColor, type FormatState, type RichTextEngine } from './index'
+import { normaliseColor, type FormatState, type RichTextEngine } from './engine'
 
 /** Colour and size of a run of text, written as a span's style. */
 const TextStyle = Mark.create({

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeContent, encodeContent, LOCATION_ICON_PATH } from '@/core/chat'
+import { decodeContent, encodeContent, LOCATION_ICON_PATH } from '@/areas/chat'
 import { open, relaunch, topEntry } from '@/core/navigation'
 import { device } from '@/core/platform'
 import { setFakeChoice, webLocationChooser as fakeChooser, resetFakeChooser } from '@/core/platform/location-chooser/fake'
@@ -11,7 +11,7 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import ChatScreen from './chart.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/socket', () => import('@/core/platform/socket/fake'))
 vi.mock('@/core/platform/location-chooser', () => import('@/core/platform/location-chooser/fake'))
 const fakeMedia = vi.hoisted(() => ({

@@ -2,14 +2,14 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { topEntry } from '@/core/navigation'
 import { fakeMaps, resetFakeMaps } from '@/core/platform/map/fake'
-import { config } from '@/core/shell/config'
+import { platformSettings } from '@/core/platform/settings'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { mountScreen } from '@/testing/mount-screen'
 import AddressScreen from './address.vue'
 import ReasonScreen from './selectSuggest.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/map/leaflet', () => import('@/core/platform/map/fake'))
 
 const DICTIONARY = '/pt/dictionary/queryDataList'
@@ -24,14 +24,14 @@ beforeEach(() => {
 afterEach(() => {
   screen.unmount()
   server.restore()
-  config.tileUrl = ''
+  platformSettings.tileUrl = ''
 })
 
 describe('location screen', () => {
   const PLACE = { latitude: '30.27', longitude: '120.15', title: '栖岚社区服务中心', subTitle: '杭州市西湖区文三路100号'.repeat(5) }
 
   it('draws the map at zoom 14 on the point with its marker, title and address below', async () => {
-    config.tileUrl = 'http://h/tiles/{z}/{x}/{y}.png'
+    platformSettings.tileUrl = 'http://h/tiles/{z}/{x}/{y}.png'
     screen = await mountScreen(AddressScreen, 'pages/addressList/child/address', PLACE)
     await vi.waitFor(() => expect(fakeMaps).toHaveLength(1))
     expect(fakeMaps[0].options).toEqual({

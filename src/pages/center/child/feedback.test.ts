@@ -6,7 +6,7 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import FeedbackScreen from './suggestionFeedback.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = 'pages/center/child/suggestionFeedback'
 const SAVE = '/qx/feedback/save'

@@ -6,7 +6,7 @@ import { fakeServer, type FakeRequest, type FakeServer } from '@/testing/fake-se
 import { mountScreen } from '@/testing/mount-screen'
 import MessageScreen from './message.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = 'pages/center/child/message'
 const LIST = '/qx/message/queryShiWu'

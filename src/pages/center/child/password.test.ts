@@ -7,7 +7,7 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import PasswordScreen from './changePassword.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = 'pages/center/child/changePassword'
 const SAVE = '/qx/user/updateUserPassword'

@@ -8,7 +8,7 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import ProfileScreen from './userInfo.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 const picked = vi.hoisted(() => ({ files: [] as File[] }))
 vi.mock('@/core/platform/media', async (original) => ({
   ...(await original<typeof import('@/core/platform/media')>()),

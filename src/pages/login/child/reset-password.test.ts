@@ -7,7 +7,7 @@ import { shown, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import ResetScreen from './changePassword.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PATH = 'pages/login/child/changePassword'
 const SEND = '/qx/customerUser/sendSms'

@@ -11,7 +11,7 @@ import BsbxXQ from './bsbxXQ.vue'
 import OrderDetail from './child/detail.vue'
 import Bsbx from './bsbx.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const LIST = '/workOrder/collect/queryWorkOrderCollectList'
 const TYPES = '/type/management/queryTypeManageData'

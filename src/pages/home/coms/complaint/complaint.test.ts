@@ -16,7 +16,7 @@ import ComplaintSl from './complaintSl.vue'
 import Shouli from './shouli.vue'
 import Tssl from './tssl.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const FIND = '/complaintManeger/findComplaint'
 const LIST = '/complaintManeger/dataList'

@@ -7,9 +7,9 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import ScopeScreen from './fbfw.vue'
 import FormScreen from './index.vue'
-import { firstFailing, unitChoices } from './notice-form'
+import { firstFailing, unitChoices } from '@/areas/publishing/notice-form'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const FORM = 'pages/home/coms/ggfb/index'
 const UNITS = '/qx/department/getUserDown'

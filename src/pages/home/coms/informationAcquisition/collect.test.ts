@@ -7,7 +7,7 @@ import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import MenuScreen from './index.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const MENU = 'pages/home/coms/informationAcquisition/index'
 const MENUS = '/qx/user/queryAllMenuIdList'

@@ -12,7 +12,7 @@ import details from './child/details.vue'
 import jvlue from './child/jvlue.vue'
 import list from './index.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const LIST = 'pages/home/coms/xxsh/index'
 const DETAILS = 'pages/home/coms/xxsh/child/details'

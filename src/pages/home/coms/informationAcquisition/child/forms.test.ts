@@ -11,9 +11,9 @@ import AddBuild from './addBuild.vue'
 import HouseCollect from './houseInfoCollect.vue'
 import AddBlock from './people/ldadd.vue'
 import AddUnit from './people/dy/add.vue'
-import { generatePlan } from './people/floor-plan'
+import { generatePlan } from '@/areas/register/floor-plan'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const C = 'pages/home/coms/informationAcquisition/child'
 const B = '/buildingManagement/residenceManagement'

@@ -14,7 +14,7 @@ import UnitPicker from './people/dy/dyxx.vue'
 import FloorPicker from './people/lcxx.vue'
 import RoomPicker from './people/fjxx.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const C = 'pages/home/coms/informationAcquisition/child'
 const INDEX = '/buildingManagement/residenceManagement/getProjectOrderByInitials'

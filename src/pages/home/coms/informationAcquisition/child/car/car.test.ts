@@ -7,7 +7,7 @@ import { mountScreen } from '@/testing/mount-screen'
 import OwnerQuery from './czcx.vue'
 import OwnerScreen from './czxx.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const QUERY = 'pages/home/coms/informationAcquisition/child/car/czcx'
 const OWNER = 'pages/home/coms/informationAcquisition/child/car/czxx'

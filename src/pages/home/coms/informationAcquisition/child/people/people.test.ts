@@ -12,7 +12,7 @@ import qtrk from './rklx/qtrk.vue'
 import rklx from './rklx/rklx.vue'
 import zdrq from './rklx/zdrq.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const PEOPLE = 'pages/home/coms/informationAcquisition/child/people'
 const FORM = `${PEOPLE}/peopleInfoCollect`

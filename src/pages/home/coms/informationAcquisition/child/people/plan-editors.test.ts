@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/testing/mount-screen'
 import FloorEditor from './lcxxedit.vue'
 import RoomEditor from './fjxxedit.vue'
-import { generatePlan } from './floor-plan'
+import { generatePlan } from '@/areas/register/floor-plan'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 const P = 'pages/home/coms/informationAcquisition/child/people'
 const stored = () => JSON.parse(localStorage.getItem('floorList') ?? 'null')

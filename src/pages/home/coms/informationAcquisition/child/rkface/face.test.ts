@@ -10,7 +10,7 @@ import CameraScreen from './child/face.vue'
 import FaceInfo from './child/faceInfo.vue'
 import FacePreview from './child/orderToGetFace.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
 // A camera that "plays" at once and snaps a picture of the size the test sets.
 const camera = vi.hoisted(() => ({

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { confirm } from './toast'
+import { confirm } from './index'
 
 async function settle() {
   for (let round = 0; round < 5; round += 1) {

@@ -17,7 +17,7 @@ import PeopleIndex from '@/pages/home/coms/peopleSignboard/index.vue'
 import PeopleBoard from '@/pages/home/coms/peopleSignboard/signboard.vue'
 import BlockSelector from './BlockSelector.vue'
 
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/chart/chartjs', () => import('@/core/platform/chart/fake'))
 
 const HOUSE = 'pages/home/coms/houseSignboard/'

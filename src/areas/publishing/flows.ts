@@ -1,13 +1,5 @@
-/** What the preview sends to publish an article. */
-export interface ArticleSave {
-  title: string
-  titlepicfile: string | number
-  /** The body blocks as one JSON text. */
-  content: string
-  state: 2
-  infoType: 1 | 2
-  saveSystem: 2
-}
+import type { ArticleSave } from '@/api/publishing'
+
 /** Sends the article; resolves to the reply's envelope, or null after a failure was shown. */
 export type PublishArticle = (article: ArticleSave) => Promise<{ state?: unknown } | null>
 

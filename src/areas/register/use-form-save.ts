@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { ServerEnvelope } from '@/core/http'
 import { useScreenScope } from '@/core/navigation'
-import { toast } from '@/core/shell/toast'
+import { toast } from '@/core/platform/toast'
 
 /** How long a saved form stays in view with its toast before it goes back. */
 export const BACK_DELAY_MS = 2000

@@ -16,7 +16,7 @@ import PoliceTitle from '@/pages/home/coms/policePublicity/index.vue'
 import { linkProblem, titleProblem } from './blocks'
 
 const fakes = vi.hoisted(() => ({ engine: null as null | ReturnType<typeof import('@/core/platform/rich-text/fake').fakeRichTextEngine> }))
-vi.mock('@/core/shell/toast', () => import('@/testing/fake-toast'))
+vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 vi.mock('@/core/platform/rich-text', async (original) => ({
   ...(await original<typeof import('@/core/platform/rich-text')>()),
   createWebEngine: () => fakes.engine!.create(),
