@@ -7,6 +7,7 @@
 // every run is bounded (BENCH_SECONDS per endpoint and mode, default 5). Figures only: it never fails.
 //   node bench/server-load.mjs            (after npm run build, so a built asset can be fetched)
 import { spawn } from 'node:child_process'
+import { request } from 'node:http'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -51,6 +52,23 @@ const send = async (method, path, body, token) => {
 }
 const post = (path, body, token) => send('POST', path, body, token)
 
+/**
+ * A POST from a given loopback address (127.0.0.0/8 all reaches this machine): the back end queues
+ * one hash per address at a time, so a crowd of sign-ins comes from a crowd of addresses.
+ */
+const postFrom = (localAddress, path, body) => new Promise((resolve, reject) => {
+  const payload = JSON.stringify(body)
+  const call = request({ host: HOST, port: PORT, path, method: 'POST', localAddress,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } }, (reply) => {
+    let text = ''
+    reply.setEncoding('utf8')
+    reply.on('data', (chunk) => { text += chunk })
+    reply.on('end', () => { try { resolve(JSON.parse(text)) } catch (error) { reject(error) } })
+  })
+  call.on('error', reject)
+  call.end(payload)
+})
+
 function staticAsset() {
   const assets = join('dist', 'assets')
   const script = existsSync(assets) && readdirSync(assets).find((name) => name.endsWith('.js'))
@@ -70,8 +88,8 @@ async function assetDuringSignIns(asset) {
   const quiet = []
   for (let i = 0; i < 20; i++) quiet.push(await timeGet(asset))
   let running = true
-  const logins = Promise.all(Array.from({ length: 50 }, () =>
-    post('/qx/user/login', { mobile: '13800000002', password: PASSWORD, sign: 'app' }))).finally(() => { running = false })
+  const logins = Promise.all(Array.from({ length: 50 }, (_, i) =>
+    postFrom(`127.0.0.${i + 10}`, '/qx/user/login', { mobile: '13800000002', password: PASSWORD, sign: 'app' }))).finally(() => { running = false })
   const busy = []
   while (running) {
     busy.push(await timeGet(asset))

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import type { Envelope } from './envelope.js'
 import { DEFAULT_SETTINGS } from './settings.js'
+import { OUTBOX_WARNING } from './routes/sms.js'
 import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 const RESET_MOBILE = '13800000003'
@@ -115,10 +116,27 @@ describe('password reset by SMS', () => {
     expect(lines.join('\n')).not.toContain(code)
   })
 
-  it('has no outbox when the setting is off', async () => {
-    const other = await startTestApp({ smsOutbox: false })
-    expect((await other.app.inject({ method: 'GET', url: `/dev/sms-outbox?mobile=${ADMIN_MOBILE}` })).statusCode).toBe(404)
-    await other.close()
+  // Each app listens on a free port and is asked over real HTTP through 127.0.0.1.
+  it.each([
+    ['by default, listening on loopback', 'loopback', '127.0.0.1', 200, false],
+    ['by default, listening on every address', 'loopback', '0.0.0.0', 404, false],
+    ['when SMS_OUTBOX says so, on every address, with a warning', true, '0.0.0.0', 200, true],
+    ['never when SMS_OUTBOX is off', false, '127.0.0.1', 404, false],
+  ] as const)('serves the outbox %s', async (_name, smsOutbox, host, status, warns) => {
+    const lines: string[] = []
+    const stream = new Writable({ write(chunk, _encoding, done) { lines.push(String(chunk)); done() } })
+    const settings = { ...DEFAULT_SETTINGS, dataDir: t.dataDir, clientDir: path.join(t.dataDir, 'no-client'), host, smsOutbox }
+    const app = buildApp({ dbFile: ':memory:', settings, logger: { level: 'warn', stream } })
+    try {
+      await app.listen({ host, port: 0 })
+      const port = (app.server.address() as { port: number }).port
+      const reply = await fetch(`http://127.0.0.1:${port}/dev/sms-outbox?mobile=${ADMIN_MOBILE}`)
+      expect(reply.status).toBe(status)
+      if (status === 200) expect(reply.headers.get('cache-control')).toBe('no-store')
+      expect(lines.some((line) => line.includes(OUTBOX_WARNING))).toBe(warns)
+    } finally {
+      await app.close()
+    }
   })
 })
 
@@ -153,14 +171,19 @@ describe('profile and password of the signed-in user', () => {
     expect(t.app.repos.users.findById(userId)).toMatchObject({ mobile: TEST_MOBILE, heard_image: '' })
   })
 
-  it('updateUser saves the own portrait and a free number', async () => {
-    expect((await post(t.app, '/qx/user/checkMobileIsRepeat', { id: String(userId), mobile: '13800000088' }, token)).body.state).toBe(true)
-    const id = picture(userId)
-    expect((await post(t.app, '/qx/user/updateUser', { id: userId, mobile: '13800000088', headImgId: id }, token)).body.state).toBe(true)
+  it('updateUser saves the own portrait; a new number ends the sessions opened under the old one', async () => {
+    const portrait = picture(userId)
+    expect((await post(t.app, '/qx/user/updateUser', { id: userId, mobile: TEST_MOBILE, headImgId: portrait }, token)).body.state).toBe(true)
     const info = await post<{ user: { mobile: string; heardImage: string } }>(t.app, '/qx/customerUser/getDtaId', {}, token)
-    expect(info.body.data?.user.mobile).toBe('13800000088')
     expect(info.body.data?.user.heardImage).toMatch(/\/files\/p\d+-/)
-    await post(t.app, '/qx/user/updateUser', { id: userId, mobile: TEST_MOBILE, headImgId: '' }, token)
+
+    expect((await post(t.app, '/qx/user/checkMobileIsRepeat', { id: String(userId), mobile: '13800000088' }, token)).body.state).toBe(true)
+    expect((await post(t.app, '/qx/user/updateUser', { id: userId, mobile: '13800000088', headImgId: '' }, token)).body.state).toBe(true)
+    expect(t.app.repos.users.findById(userId)?.mobile).toBe('13800000088')
+    expect((await post(t.app, '/qx/customerUser/getDtaId', {}, token)).status).toBe(401)
+    const renamed = await signIn(t.app, '13800000088')
+    await post(t.app, '/qx/user/updateUser', { id: userId, mobile: TEST_MOBILE, headImgId: '' }, renamed)
+    token = await signIn(t.app, TEST_MOBILE)
   })
 
   it('updateUserPassword refuses a wrong current password and keeps the session', async () => {

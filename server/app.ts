@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import multipart from '@fastify/multipart'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { installAuthHook } from './auth.js'
+import { tokenCheck } from './auth.js'
 import { openDatabase, type Db } from './db.js'
-import { installApiErrorHandler, installErrorHandlers, installJsonParser } from './errors.js'
+import { apiErrorEnvelope, errorEnvelope } from './errors.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
 import { feedbackRoutes } from './routes/feedback.js'
@@ -23,12 +24,16 @@ import { registerRoutes } from './routes/register.js'
 import { chatRoutes, chatSocketRoutes } from './routes/chat.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
-import { installNoStore, siteRoutes } from './routes/site.js'
+import { noStore, siteRoutes, staticFiles } from './routes/site.js'
 import { seedScale } from './seed/scale.js'
 import { seedIfEmpty } from './seed/seed.js'
-import { installSecurityHeaders } from './security.js'
-import { createThrottle, type Throttle } from './throttle.js'
+import { securityHeaders } from './security.js'
+import { sessionSockets } from './session-sockets.js'
+import { throttlePlugin } from './throttle.js'
 import { uploadsDir, type Settings } from './settings.js'
+import { removeOrphanUploads } from './uploads/orphans.js'
+import { badTextField } from './text.js'
+import { fail } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,7 +42,6 @@ declare module 'fastify' {
     settings: Settings
     /** The clock of time-bound rules (SMS codes); tests pass their own. */
     now: () => number
-    throttle: Throttle
   }
 }
 
@@ -77,18 +81,18 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
   const app = Fastify({
     ...serverOptions, logger, logController: new ShortRequestLog(), bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } },
-  }) as unknown as FastifyInstance
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   app.decorate('db', db)
-  app.decorate('throttle', createThrottle(db, now))
   app.decorate('repos', repos)
   app.decorate('settings', settings)
   app.decorate('now', now)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => { db.close() })
 
-  installJsonParser(app)
-  installErrorHandlers(app)
-  installSecurityHeaders(app)
+  app.register(errorEnvelope)
+  app.register(securityHeaders)
+  app.register(throttlePlugin, { now })
+  app.register(sessionSockets)
 
   app.register(async () => {
     const seeded = await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))
@@ -97,7 +101,10 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
       const made = db.transaction(() => seedScale(repos, settings.seedScale))()
       app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
     }
+    const orphans = await removeOrphanUploads(uploadsDir(settings), repos.attachments.storedNames())
+    if (orphans.length > 0) app.log.warn(`removed ${orphans.length} uploaded files left without their record`)
   })
+  app.register(staticFiles)
   app.register(siteRoutes)
   app.register(geocodeRoutes)
   app.register(chatSocketRoutes)
@@ -109,12 +116,15 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     })
     // Marks the API routes, so checks that walk the route list know which ones the token guards.
     api.addHook('onRoute', (route) => { route.config = { ...route.config, api: true } })
-    installApiErrorHandler(api)
-    installAuthHook(api, repos.users)
-    installNoStore(api)
-    // Requests without a body are read as `{}`, so every route's body schema applies.
-    api.addHook('preValidation', async (request) => {
+    await api.register(apiErrorEnvelope)
+    await api.register(tokenCheck)
+    await api.register(noStore)
+    // Requests without a body are read as `{}`, so every route's body schema applies. Text that
+    // holds half of a UTF-16 pair is no text: it cannot be stored as UTF-8, so it is refused here.
+    api.addHook('preValidation', async (request, reply) => {
       if (request.body === undefined || request.body === null) request.body = {}
+      const bad = badTextField(request.body)
+      if (bad !== undefined) return reply.send(fail(`请求参数有误: ${bad === '' ? '请求体' : `字段 ${bad} `}包含无效字符`))
     })
     await api.register(accountRoutes)
     await api.register(smsRoutes)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { fail, NOT_SIGNED_IN } from './envelope.js'
 import type { UserRow, UsersRepository } from './repositories/users.js'
 
@@ -33,15 +34,16 @@ export function userOfToken(users: UsersRepository, token: unknown): UserRow | u
   return users.findSessionUser(hashToken(token))
 }
 
-/** Adds the token check to every route of `scope` whose path is not public. */
-export function installAuthHook(scope: FastifyInstance, users: UsersRepository): void {
+/** The token check, on every route of the scope it is registered in whose path is not public. */
+export const tokenCheck = fp(async (scope: FastifyInstance) => {
+  const { users } = scope.repos
   scope.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (PUBLIC_PATHS.has(request.routeOptions.url ?? '')) return
     const user = userOfToken(users, request.headers.token)
     if (!user) return reply.code(401).send(NOT_SIGNED_IN)
     request.user = user
   })
-}
+}, { name: 'token-check', decorators: { fastify: ['repos'] } })
 
 /** The signed-in user of a route behind the auth hook. */
 export function signedIn(request: FastifyRequest): UserRow {

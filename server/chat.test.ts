@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
+import { DEFAULT_SETTINGS } from './settings.js'
 import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 const PEER_A = '13800000091'
@@ -131,6 +132,7 @@ describe('chat over the socket', () => {
     ['an unknown peer', (from) => ({ ...message(from, from, 'nobody'), acceptUserId: 999999 })],
     ['a bad message type', (from, to) => message(from, to, 'x', '9')],
     ['no content', (from, to) => message(from, to, '')],
+    ['a lone surrogate in the content', (from, to) => message(from, to, 'half \ud83d pair')],
   ])('drops %s unstored and keeps the connection', async (_name, frame) => {
     const a = await connect(PEER_A)
     const before = t.app.db.prepare<number>('SELECT COUNT(*) FROM chat_messages').pluck().get()
@@ -160,5 +162,49 @@ describe('chat over the socket', () => {
     const floodClosed = new Promise<number>((resolve) => flood.socket.once('close', (code) => resolve(code)))
     for (let i = 0; i < 400; i++) flood.socket.send('{}')
     expect(await floodClosed).toBe(1008)
+  })
+})
+
+describe('sockets end with their session', () => {
+  /** A user of its own (the tests end its sessions), signed in with the demo password. */
+  async function freshUser(mobile: string) {
+    const admin = t.app.repos.users.findByMobile(ADMIN_MOBILE)!
+    t.app.repos.users.insert({ ...admin, mobile, name: `会话${mobile.slice(-2)}` })
+    tokens[mobile] = await signIn(t.app, mobile)
+  }
+  const closeCode = (socket: WebSocket) => new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+
+  it.each<[string, string, (mobile: string) => Promise<unknown>]>([
+    ['a password change', '13800000071', (mobile) => post(t.app, '/qx/user/updateUserPassword',
+      { oldPwd: DEFAULT_SETTINGS.demoPassword, newPwd: 'changed1', confirmPwd: 'changed1' }, tokens[mobile])],
+    ['a new number', '13800000072', (mobile) => post(t.app, '/qx/user/updateUser', { id: idOf(mobile), mobile: '13800000082', headImgId: '' }, tokens[mobile])],
+  ])('%s closes the open sockets of the ended tokens with 4401', async (_name, mobile, end) => {
+    await freshUser(mobile)
+    const client = await connect(mobile)
+    const closed = closeCode(client.socket)
+    await end(mobile)
+    expect(await closed).toBe(4401)
+  })
+
+  it('refuses a frame once the session is gone (ran out, signed out elsewhere), storing nothing', async () => {
+    const mobile = '13800000073'
+    await freshUser(mobile)
+    const client = await connect(mobile)
+    const closed = closeCode(client.socket)
+    t.app.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(idOf(mobile))
+    const before = t.app.db.prepare<number>('SELECT COUNT(*) FROM chat_messages').pluck().get()
+    client.send('sendMessage', message(mobile, PEER_B, 'after the end'))
+    expect(await closed).toBe(4401)
+    expect(t.app.db.prepare<number>('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before)
+  })
+
+  it('keeps at most 5 sockets per token: a 6th closes the oldest', async () => {
+    const clients = []
+    for (let i = 0; i < 5; i++) clients.push(await connect(PEER_A))
+    const oldestClosed = closeCode(clients[0].socket)
+    const sixth = await connect(PEER_A)
+    expect(await oldestClosed).toBe(1008)
+    expect(clients.slice(1).map((client) => client.socket.readyState)).toEqual([1, 1, 1, 1])
+    for (const client of [...clients.slice(1), sixth]) client.close()
   })
 })

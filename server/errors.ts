@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import { fail } from './envelope.js'
 import { HashQueueFull } from './passwords.js'
 
@@ -50,24 +51,15 @@ function errorHandler(rejectionsAsFailures: boolean) {
 }
 
 /**
- * The error handlers: anything unexpected is logged and answered with 500 without its detail. On
- * the API a rejected request (schema, bad JSON, wrong content type) is a business failure with
- * HTTP 200 that the client shows; elsewhere (static files, config) it keeps its HTTP status.
+ * The error envelope of the whole app: anything unexpected is logged and answered with 500 without
+ * its detail, an unknown address with 404, both as envelopes; a rejected request (schema, bad JSON,
+ * wrong content type) keeps its HTTP status here (static files, config). JSON bodies are read as the
+ * default parser reads them (prototype poisoning refused), except that an empty body counts as `{}`:
+ * the client sends the JSON content type also on requests without a body.
  */
-export function installErrorHandlers(app: FastifyInstance): void {
+export const errorEnvelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler(errorHandler(false))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
-}
-
-export function installApiErrorHandler(api: FastifyInstance): void {
-  api.setErrorHandler(errorHandler(true))
-}
-
-/**
- * JSON bodies as the default parser reads them (prototype poisoning refused), except that an empty
- * body counts as `{}`: the client sends the JSON content type also on requests without a body.
- */
-export function installJsonParser(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -75,4 +67,12 @@ export function installJsonParser(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, {})
     return parseJson(request, text, done)
   })
-}
+}, { name: 'error-envelope' })
+
+/**
+ * The API's error envelope, for the scope it is registered in: a rejected request is a business
+ * failure with HTTP 200 that the client shows.
+ */
+export const apiErrorEnvelope = fp(async (api: FastifyInstance) => {
+  api.setErrorHandler(errorHandler(true))
+}, { name: 'api-error-envelope' })

@@ -3,8 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { buildApp } from './app.js'
 import { DEFAULT_SETTINGS, readSettings } from './settings.js'
+import { signIn } from './test-helpers.js'
 
 const folders: string[] = []
 afterEach(() => { for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true }) })
@@ -48,5 +50,29 @@ describe('the request log', () => {
     await warn.app.inject({ method: 'POST', url: '/wgh/wg/queryData', payload: {} })
     await warn.app.close()
     expect(warn.lines.filter((line) => /^(GET|POST) /.test(String(line.msg)))).toEqual([])
+  })
+})
+
+describe('what a client can make the back end log', () => {
+  it('a chat frame over 64 KiB is one warning line without a stack, never an error', async () => {
+    const { app, lines } = await loggedApp('warn')
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const port = (app.server.address() as { port: number }).port
+      const token = await signIn(app)
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/im`, ['im', token])
+      await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject) })
+      const closed = new Promise((resolve) => socket.once('close', resolve))
+      socket.send('x'.repeat(64 * 1024 + 1))
+      await closed
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    } finally {
+      await app.close()
+    }
+    const socketLines = lines.filter((line) => /socket/i.test(String(line.msg)))
+    expect(socketLines).toHaveLength(1)
+    expect(socketLines[0]).toMatchObject({ level: 40 })
+    expect(socketLines[0].err).toBeUndefined()
+    expect(lines.filter((line) => Number(line.level) >= 50)).toEqual([])
   })
 })

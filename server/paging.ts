@@ -1,11 +1,15 @@
+import { Type } from 'typebox'
+
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
+/** The last page a list may ask for: far beyond any list here, and its offset stays a small integer. */
+export const MAX_PAGE_INDEX = 100_000
 
-/** JSON-schema properties shared by every paged request. */
+/** Schema properties shared by every paged request. */
 export const PAGE_PROPERTIES = {
-  pageIndex: { type: 'integer', minimum: 1, default: 1 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE },
-} as const
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_INDEX, default: 1 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE })),
+}
 
 export interface PageRequest { pageIndex?: number; pageSize?: number }
 export interface Page { limit: number; offset: number }
@@ -21,9 +25,9 @@ export function pageOf(request: PageRequest): Page {
  * request without them is not paged.
  */
 export const OPTIONAL_PAGE_PROPERTIES = {
-  pageIndex: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_INDEX })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+}
 
 /** The page a request asks for, or undefined when it sends no paging. */
 export function optionalPageOf(request: PageRequest): Page | undefined {

@@ -14,6 +14,12 @@ const MAX_MEM = 256 * 1024 * 1024
  */
 export const HASH_CONCURRENCY = 2
 export const HASH_QUEUE_LIMIT = 64
+/**
+ * Hashes one owner (a user, an address) may have waiting behind its own hash. An owner holds at most
+ * one place in the shared queue at a time, so one user's or one address's loop never fills the queue
+ * for everyone else; beyond this many waiting, its further requests are refused at once.
+ */
+export const OWNER_LINE_LIMIT = 4
 
 /** Thrown when the hashing queue is full; the caller answers "busy" instead of waiting. */
 export class HashQueueFull extends Error {
@@ -44,24 +50,59 @@ async function slot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return slot(() => new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  }))
+interface OwnerLine { tail: Promise<void>; size: number }
+const lines = new Map<string, OwnerLine>()
+
+/**
+ * Runs `work` once every earlier hash of the same owners is done: an owner's hashes go one after
+ * another, each taking its place in the shared queue only when the one before it has finished.
+ */
+async function ownersInTurn<T>(owners: readonly string[], work: () => Promise<T>): Promise<T> {
+  if (owners.length === 0) return work()
+  if (owners.some((owner) => (lines.get(owner)?.size ?? 0) > OWNER_LINE_LIMIT)) throw new HashQueueFull()
+  let finished!: () => void
+  const done = new Promise<void>((resolve) => { finished = resolve })
+  const before: Promise<void>[] = []
+  for (const owner of owners) {
+    const line = lines.get(owner) ?? { tail: Promise.resolve(), size: 0 }
+    before.push(line.tail)
+    line.tail = done
+    line.size++
+    lines.set(owner, line)
+  }
+  try {
+    await Promise.all(before)
+    return await work()
+  } finally {
+    finished()
+    for (const owner of owners) {
+      const line = lines.get(owner)
+      if (line && --line.size === 0) lines.delete(owner)
+    }
+  }
 }
 
-/** Hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). */
-export async function hashPassword(password: string): Promise<string> {
+function derive(password: string, salt: Buffer, options: ScryptOptions, length: number, owners: readonly string[]): Promise<Buffer> {
+  return ownersInTurn(owners, () => slot(() => new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })))
+}
+
+/**
+ * Hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). `owners` names who asks (such
+ * as `user:12`, `ip:10.0.0.5`); each owner's hashes run one at a time.
+ */
+export async function hashPassword(password: string, owners: readonly string[] = []): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, { N, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH)
+  const key = await derive(password, salt, { N, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH, owners)
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, owners: readonly string[] = []): Promise<boolean> {
   const [kind, n, r, p, salt, key] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
   const actual = await derive(password, Buffer.from(salt, 'base64'),
-    { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEM }, expected.length)
+    { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEM }, expected.length, owners)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }

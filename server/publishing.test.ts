@@ -168,6 +168,10 @@ describe('cleanBlocks', () => {
     ['a shown block', [{ ...text, show: true }]],
     ['an unknown type', [{ content: 'x', type: 4, show: false }]],
     ['a javascript link', [{ content: 'javascript:alert(1)//http://a.cn', type: 3, show: false }]],
+    // Browsers drop tabs, line breaks and leading control characters from an address.
+    ['a javascript link split by a tab', [{ content: 'java\tscript:alert(1)//http://a.cn', type: 3, show: false }]],
+    ['a javascript link split by a line break', [{ content: 'java\nscript:alert(1)//http://a.cn', type: 3, show: false }]],
+    ['a javascript link after a control character', [{ content: '\u0001javascript:alert(1)//http://a.cn', type: 3, show: false }]],
     ['a link with a data scheme', [{ content: 'data:text/html,http://a.cn', type: 3, show: false }]],
     ['a link without a web address', [{ content: 'www.a.cn', type: 3, show: false }]],
     ['a picture address with surrounding text', [{ type: 1, show: false, content: 'see http://h/a.png' }]],
@@ -208,7 +212,8 @@ describe('sanitizeHtml', () => {
     ['<svg><script>alert(1)</script></svg>z', 'z'],
     ['<!-- <script> -->a < b', 'a &lt; b'],
     ['<p><strong>open', '<p><strong>open</strong></p>'],
-    ['</p>stray', 'stray'],
+    // A stray closing p opens an empty paragraph, as browsers parse it.
+    ['</p>stray', '<p></p>stray'],
     ['<p title="x>y">t</p>', '<p>t</p>'],
     ['<ul type="x" start="2"><li>a</li></ul>', '<ul><li>a</li></ul>'],
   ])('cleans %s', (html, want) => expect(sanitizeHtml(html)).toBe(want))

@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { IncomingMessage } from 'node:http'
 
 /**
@@ -34,9 +35,9 @@ export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone
  * No HSTS and no upgrade of insecure requests: the development back end is also reached over plain
  * http on the LAN, where either would lock the phone out.
  */
-export function installSecurityHeaders(app: FastifyInstance): void {
+export const securityHeaders = fp(async (app: FastifyInstance) => {
   const tiles = tileSource(app.settings.tileUrl)
-  app.register(helmet, {
+  await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
@@ -67,4 +68,4 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     reply.header('permissions-policy', PERMISSIONS_POLICY)
     if (request.protocol === 'https') reply.header('cross-origin-opener-policy', 'same-origin')
   })
-}
+}, { name: 'security-headers', decorators: { fastify: ['settings'] } })

@@ -16,10 +16,22 @@ export interface Settings {
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
   uploadMaxMb: number
+  /** `UPLOADS_IN_FLIGHT`: uploads one user may send at the same time. */
+  uploadsInFlight: number
+  /** `UPLOAD_DAILY_MB`: MiB one user may upload within 24 hours. */
+  uploadDailyMb: number
+  /** `BLOCK_MAX_UNITS`: units one block may hold. */
+  blockMaxUnits: number
+  /** `BLOCK_MAX_ROOMS`: rooms one block may hold over all its units. */
+  blockMaxRooms: number
   /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
   allowedOrigins: string[]
-  /** `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here); "0"/"false"/"off" turns it off. */
-  smsOutbox: boolean
+  /**
+   * `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here). Unset, it
+   * is served only while the back end listens on a loopback address; "1"/"on" serves it on any
+   * address (with a warning at start), "0"/"off" never.
+   */
+  smsOutbox: boolean | 'loopback'
   /** `TILE_URL`: map tile address template handed to the client; its host is allowed for pictures. */
   tileUrl: string
   /** `TLS_CERT`, `TLS_KEY`: PEM files; when both are set the back end speaks HTTPS. */
@@ -42,8 +54,12 @@ export const DEFAULT_SETTINGS: Settings = {
   tokenTtlHours: 72,
   clientDir: './dist',
   uploadMaxMb: 20,
+  uploadsInFlight: 3,
+  uploadDailyMb: 500,
+  blockMaxUnits: 200,
+  blockMaxRooms: 20_000,
   allowedOrigins: [],
-  smsOutbox: true,
+  smsOutbox: 'loopback',
   tileUrl: '',
   tlsCert: '',
   tlsKey: '',
@@ -66,6 +82,12 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isInteger(value) || value < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function positiveWhole(env: Env, name: string, fallback: number): number {
+  const value = wholeNumber(env, name, fallback)
+  if (value === 0) throw new Error(`Setting ${name} must be a positive whole number, got "${env[name]}"`)
   return value
 }
 
@@ -102,8 +124,12 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
+    uploadsInFlight: positiveWhole(env, 'UPLOADS_IN_FLIGHT', DEFAULT_SETTINGS.uploadsInFlight),
+    uploadDailyMb: positiveNumber(env, 'UPLOAD_DAILY_MB', DEFAULT_SETTINGS.uploadDailyMb),
+    blockMaxUnits: positiveWhole(env, 'BLOCK_MAX_UNITS', DEFAULT_SETTINGS.blockMaxUnits),
+    blockMaxRooms: positiveWhole(env, 'BLOCK_MAX_ROOMS', DEFAULT_SETTINGS.blockMaxRooms),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
-    smsOutbox: flag(env, 'SMS_OUTBOX', DEFAULT_SETTINGS.smsOutbox),
+    smsOutbox: env.SMS_OUTBOX?.trim() ? flag(env, 'SMS_OUTBOX', false) : DEFAULT_SETTINGS.smsOutbox,
     tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl),
     tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),
     tlsKey: text(env, 'TLS_KEY', '') && path.resolve(text(env, 'TLS_KEY', '')),

@@ -47,3 +47,17 @@ export async function signIn(app: FastifyInstance, mobile = ADMIN_MOBILE): Promi
   if (!body.data?.token) throw new Error(`sign-in of ${mobile} failed: ${body.msg}`)
   return body.data.token
 }
+
+export interface Part { name: string; value: string | Buffer; fileName?: string; type?: string }
+
+/** A multipart/form-data body of the parts, in order, as a browser's upload sends it. */
+export function multipart(parts: Part[]) {
+  const boundary = '----qilan-test-boundary'
+  const chunks = parts.flatMap((part) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.fileName === undefined ? '' : `; filename="${part.fileName}"`}\r\n`
+      + (part.type ? `Content-Type: ${part.type}\r\n` : '') + '\r\n'),
+    Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
+    Buffer.from('\r\n'),
+  ])
+  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
+}

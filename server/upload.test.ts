@@ -3,22 +3,10 @@ import path from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './envelope.js'
-import { signIn, startTestApp, type TestApp } from './test-helpers.js'
+import { multipart, signIn, startTestApp, type Part, type TestApp } from './test-helpers.js'
 import { encodePng } from './uploads/png.js'
 
-interface Part { name: string; value: string | Buffer; fileName?: string; type?: string }
 interface Stored { id: number; fileUrl: string; thumImageUrl?: string }
-
-function multipart(parts: Part[]) {
-  const boundary = '----qilan-test-boundary'
-  const chunks = parts.flatMap((part) => [
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.fileName === undefined ? '' : `; filename="${part.fileName}"`}\r\n`
-      + (part.type ? `Content-Type: ${part.type}\r\n` : '') + '\r\n'),
-    Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value),
-    Buffer.from('\r\n'),
-  ])
-  return { payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 const PNG = encodePng(2, 2, Buffer.alloc(12, 200))
 const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])

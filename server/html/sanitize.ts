@@ -1,38 +1,23 @@
 // Cleans the HTML of an article's text passage before it is stored. Other clients read stored
 // articles, so markup that could run script stops here too, not only in this client's renderer.
-// The text is rebuilt, not patched: only allowed tags are written back, with only the allowed
-// attributes and style properties; every other tag is dropped (with its content for script-like
-// ones) and every stray "<" or ">" is escaped. The passage the editor produces comes out unchanged.
+// The work is done by sanitize-html, a parser-based cleaner, with the same allow-list as the
+// client's DOMPurify: the editor's tags, `style` reduced to colour, size and alignment, and the
+// start number and numbering type of an ordered list. The passage the editor produces comes out unchanged.
+import sanitize from 'sanitize-html'
 
 /** Tags the editor produces, plus the few that pasting can bring in. */
-export const ALLOWED_TAGS: ReadonlySet<string> = new Set([
+export const ALLOWED_TAGS: readonly string[] = [
   'p', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'span', 'ol', 'ul', 'li',
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
-])
-const VOID_TAGS: ReadonlySet<string> = new Set(['br', 'hr'])
-/** Tags whose content is dropped with them. */
-const DROPPED_WITH_CONTENT: ReadonlySet<string> = new Set(['script', 'style', 'iframe', 'object', 'embed', 'template', 'noscript', 'textarea', 'title', 'xmp', 'svg', 'math'])
+]
+/** Tags dropped together with their content. */
+const DROPPED_WITH_CONTENT = ['script', 'style', 'iframe', 'object', 'embed', 'template', 'noscript', 'textarea', 'title', 'xmp', 'svg', 'math', 'option']
 
 /** Style properties kept, each with the values it may take. */
 const STYLE_VALUES: Record<string, RegExp> = {
   color: /^(#[0-9a-fA-F]{3,8}|rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(,\s*(0|1|0?\.\d+)\s*)?\)|[a-zA-Z]{3,20})$/,
   'font-size': /^\d{1,3}(\.\d{1,2})?(px|em|rem|%)$/,
   'text-align': /^(left|center|right|justify)$/,
-}
-
-const ENTITY = /^&(#\d{1,7}|#x[0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});/
-
-/** Text with "<" and ">" escaped and every "&" that does not start a well-formed entity escaped. */
-function escapeText(text: string): string {
-  let out = ''
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i]
-    if (char === '<') out += '&lt;'
-    else if (char === '>') out += '&gt;'
-    else if (char === '&') out += ENTITY.test(text.slice(i)) ? '&' : '&amp;'
-    else out += char
-  }
-  return out
 }
 
 /** The style value with only the allowed declarations; kept as written when all of them pass. */
@@ -52,76 +37,37 @@ export function cleanStyle(style: string): string {
   }).join(' ')
 }
 
-const ATTRIBUTE = /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
-
-function cleanAttributes(tag: string, source: string): string {
-  let out = ''
-  for (const match of source.matchAll(ATTRIBUTE)) {
-    const name = match[1].toLowerCase()
-    const value = match[2] ?? match[3] ?? match[4] ?? ''
-    if (name === 'style') {
-      const style = cleanStyle(value.replaceAll('&quot;', '"'))
-      if (style) out += ` style="${style}"`
-    } else if (tag === 'ol' && name === 'start' && /^\d{1,6}$/.test(value)) {
-      out += ` start="${value}"`
-    } else if (tag === 'ol' && name === 'type' && /^[1aAiI]$/.test(value)) {
-      out += ` type="${value}"`
-    }
+/** Keeps an attribute of the list only when its value is one the tag allows. */
+function cleanAttributes(tagName: string, attribs: sanitize.Attributes): sanitize.Attributes {
+  const kept: sanitize.Attributes = {}
+  if (attribs.style !== undefined) {
+    // Entities stay as written (see decodeEntities below); a quote inside a value arrives as &quot;.
+    const style = cleanStyle(attribs.style.replaceAll('&quot;', '"'))
+    if (style) kept.style = style
   }
-  return out
+  if (tagName === 'ol' && /^\d{1,6}$/.test(attribs.start ?? '')) kept.start = attribs.start
+  if (tagName === 'ol' && /^[1aAiI]$/.test(attribs.type ?? '')) kept.type = attribs.type
+  return kept
 }
 
-const TAG = /^<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:\s+(?:[^>"']|"[^"]*"|'[^']*')*)?)\s*(\/?)>/
-const COMMENT = /^<!--[\s\S]*?(-->|$)/
-const DECLARATION = /^<[!?][^>]*(>|$)/
+const OPTIONS: sanitize.IOptions = {
+  allowedTags: [...ALLOWED_TAGS],
+  allowedAttributes: { '*': ['style'], ol: ['start', 'type'] },
+  // No tag of the list takes an address; should one ever, only web addresses pass.
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesAppliedToAttributes: ['href', 'src', 'cite', 'action', 'formaction', 'poster', 'background'],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  nonTextTags: DROPPED_WITH_CONTENT,
+  // Styles are checked by cleanStyle against the same table as the client, not rewritten by a CSS parser.
+  parseStyleAttributes: false,
+  transformTags: { '*': (tagName, attribs) => ({ tagName, attribs: cleanAttributes(tagName, attribs) }) },
+  // Entities are kept as written; a bare "&" and stray "<" or ">" are escaped.
+  parser: { decodeEntities: false },
+}
 
 export function sanitizeHtml(html: string): string {
-  let out = ''
-  let i = 0
-  /** Open tags written so far, so every one of them is closed in order. */
-  const open: string[] = []
-  while (i < html.length) {
-    const lt = html.indexOf('<', i)
-    if (lt < 0) {
-      out += escapeText(html.slice(i))
-      break
-    }
-    out += escapeText(html.slice(i, lt))
-    const rest = html.slice(lt)
-    const comment = COMMENT.exec(rest) ?? DECLARATION.exec(rest)
-    if (comment) {
-      i = lt + comment[0].length
-      continue
-    }
-    const tag = TAG.exec(rest)
-    if (!tag) {
-      out += '&lt;'
-      i = lt + 1
-      continue
-    }
-    i = lt + tag[0].length
-    const isClosing = tag[1] === '/'
-    const name = tag[2].toLowerCase()
-    if (DROPPED_WITH_CONTENT.has(name) && !isClosing) {
-      const end = html.toLowerCase().indexOf(`</${name}`, i)
-      const close = end < 0 ? -1 : html.indexOf('>', end)
-      i = close < 0 ? html.length : close + 1
-      continue
-    }
-    if (!ALLOWED_TAGS.has(name)) continue
-    if (VOID_TAGS.has(name)) {
-      if (!isClosing) out += `<${name}>`
-      continue
-    }
-    if (isClosing) {
-      const at = open.lastIndexOf(name)
-      if (at < 0) continue
-      while (open.length > at) out += `</${open.pop()}>`
-      continue
-    }
-    out += `<${name}${cleanAttributes(name, tag[3])}>`
-    open.push(name)
-  }
-  while (open.length > 0) out += `</${open.pop()}>`
-  return out
+  // The library writes void tags as `<br />`; the editor writes `<br>`. Text "<" is escaped, so
+  // only real tags match here.
+  return sanitize(html, OPTIONS).replace(/<(br|hr) \/>/g, '<$1>')
 }

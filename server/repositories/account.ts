@@ -49,7 +49,7 @@ export function createAccountRepository(db: Db) {
     FROM sms_outbox WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?')
   const revoke = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-  const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE id = ?')
+  const setMobile = db.prepare('UPDATE users SET mobile = ? WHERE id = ? AND mobile <> ?')
   const setPortrait = db.prepare('UPDATE users SET heard_image = ? WHERE id = ?')
   const mobileOwner = db.prepare<number>('SELECT id FROM users WHERE mobile = ?').pluck()
   const insertFeedback = db.prepare(`INSERT INTO feedback (user_id, suggestion, type, be_report_user_id, created_at)
@@ -75,7 +75,8 @@ export function createAccountRepository(db: Db) {
   const updateProfile = db.transaction((userId: number, mobile: string, heardImage: string | null): 'taken' | 'saved' => {
     const owner = mobileOwner.get(mobile)
     if (owner !== undefined && owner !== userId) return 'taken'
-    setMobile.run(mobile, userId)
+    // The sessions were opened under the old number: a new number ends them (the client signs in again).
+    if (setMobile.run(mobile, userId, mobile).changes === 1) revoke.run(userId)
     if (heardImage !== null) setPortrait.run(heardImage, userId)
     return 'saved'
   })

@@ -32,6 +32,8 @@ export function createAttachmentsRepository(db: Db) {
     (module_id, sign, table_id, stored_name, thumb_name, original_name, mime, size, user_id, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const byId = db.prepare<AttachmentRow>('SELECT * FROM attachments WHERE id = ?')
+  const bytesSince = db.prepare<number>('SELECT COALESCE(SUM(size), 0) FROM attachments WHERE user_id = ? AND created_at > ?').pluck()
+  const storedNames = db.prepare<{ stored_name: string; thumb_name: string | null }>('SELECT stored_name, thumb_name FROM attachments')
 
   return {
     insert(row: NewAttachment): number {
@@ -40,6 +42,17 @@ export function createAttachmentsRepository(db: Db) {
       return Number(result.lastInsertRowid)
     },
     findById: (id: number) => byId.get(id),
+    /** Bytes the user stored since `since` (ms). */
+    bytesSince: (userId: number, since: number) => bytesSince.get(userId, new Date(since).toISOString()) ?? 0,
+    /** Every file name a row holds: stored files and their covers. */
+    storedNames(): Set<string> {
+      const names = new Set<string>()
+      for (const row of storedNames.all()) {
+        names.add(row.stored_name)
+        if (row.thumb_name) names.add(row.thumb_name)
+      }
+      return names
+    },
   }
 }
 

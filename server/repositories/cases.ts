@@ -54,6 +54,10 @@ export interface OrderRow {
   money: string
 }
 
+export interface NewAlarm { address: string; coordinate: string; content: string; reporterId: number | null; reportTime: string }
+
+export interface OrderHandling { result: string; money: string; userId: number; userName: string; time: string }
+
 export interface BuildingCount { id: number; name: string; initial: string; count: number }
 
 export interface OrderFilter {
@@ -143,6 +147,30 @@ export function createCasesRepository(db: Db) {
   const repairTypes = db.prepare<{ id: number; value: string }>('SELECT id, value FROM repair_types ORDER BY id')
   const insertRepairType = db.prepare('INSERT INTO repair_types (id, value) VALUES (?, ?)')
 
+  /** Attaches uploaded files; their paths are those the upload route serves them under. */
+  const attach = (kind: CaseKind, caseId: number, attachmentIds: readonly number[]) => {
+    for (const id of attachmentIds) insertFile.run(kind, caseId, id, `files/${attachmentOf.get(id)?.storedName ?? ''}`)
+  }
+  const insertAlarmRow = (row: NewAlarm) =>
+    Number(insertAlarm.run(row.address, row.coordinate, row.content, row.reporterId, row.reportTime).lastInsertRowid)
+  // A report and its pictures, a handling and its site pictures: each is written whole or not at all.
+  const reportAlarm = db.transaction((row: NewAlarm, attachmentIds: readonly number[]) => {
+    const id = insertAlarmRow(row)
+    attach('alarm', id, attachmentIds)
+    return id
+  })
+  const acceptWithFiles = db.transaction((id: number, explains: string, userId: number, time: string, attachmentIds: readonly number[]) => {
+    if (acceptComplaint.run(explains, userId, time, id).changes !== 1) return false
+    attach('complaint', id, attachmentIds)
+    return true
+  })
+  const handleWithFiles = db.transaction((id: number, handling: OrderHandling, attachmentIds: readonly number[]) => {
+    const { result, money, userId, userName, time } = handling
+    if (handleOrder.run(result, money, userId, userName, time, id).changes !== 1) return false
+    attach('order_site', id, attachmentIds)
+    return true
+  })
+
   const orderParams = (f: OrderFilter) => {
     const opt = <T>(value: T | undefined) => (value === undefined ? null : value) as string | number | null
     const name = f.maintainName === undefined ? null : containing(f.maintainName)
@@ -155,8 +183,9 @@ export function createCasesRepository(db: Db) {
       page: (state: number, { limit, offset }: Page) => alarmPage.all(state, state, state, limit, offset),
       count: (state: number) => alarmCounts[state]?.get() ?? 0,
       byId: (id: number) => alarmById.get(id),
-      insert: (row: { address: string; coordinate: string; content: string; reporterId: number | null; reportTime: string }) =>
-        Number(insertAlarm.run(row.address, row.coordinate, row.content, row.reporterId, row.reportTime).lastInsertRowid),
+      insert: insertAlarmRow,
+      /** A new report with its uploaded pictures, in one transaction; returns its id. */
+      report: (row: NewAlarm, attachmentIds: readonly number[]) => reportAlarm(row, attachmentIds),
       /** Records the handling of a pending report; false when it was handled already. */
       handle: (id: number, result: string, userId: number, acceptor: string, time: string) =>
         handleAlarm.run(result, userId, acceptor, time, id).changes === 1,
@@ -174,10 +203,7 @@ export function createCasesRepository(db: Db) {
         return byCase
       },
       addPath: (kind: CaseKind, caseId: number, path: string) => { insertFile.run(kind, caseId, null, path) },
-      /** Attaches uploaded files; their paths are those the upload route serves them under. */
-      attach(kind: CaseKind, caseId: number, attachmentIds: readonly number[]) {
-        for (const id of attachmentIds) insertFile.run(kind, caseId, id, `files/${attachmentOf.get(id)?.storedName ?? ''}`)
-      },
+      attach,
       /** True when every id is an upload of this user that no case holds yet. */
       usable: (userId: number, attachmentIds: readonly number[]) => attachmentIds.every((id) => {
         const row = attachmentOf.get(id)
@@ -189,7 +215,9 @@ export function createCasesRepository(db: Db) {
       list: (acceptUnit: number, projectId: number | null, state: number | null, typeName: string) =>
         complaintList.all(acceptUnit, projectId, projectId, state, state, containing(typeName)),
       byId: (id: number) => complaintById.get(id),
-      accept: (id: number, explains: string, userId: number, time: string) => acceptComplaint.run(explains, userId, time, id).changes === 1,
+      /** Accepts a pending complaint with its site pictures; false when it was accepted already. */
+      accept: (id: number, explains: string, userId: number, time: string, attachmentIds: readonly number[] = []) =>
+        acceptWithFiles(id, explains, userId, time, attachmentIds),
       insert: (row: { projectId: number; acceptUnit: number; type: string; content: string; createTime: string;
         explains?: string; handlerId?: number; handleTime?: string }) =>
         Number(insertComplaint.run(row.projectId, row.acceptUnit, row.type, row.content, row.createTime,
@@ -200,8 +228,8 @@ export function createCasesRepository(db: Db) {
       page: (filter: OrderFilter, { limit, offset }: Page) => orderPage.all(...orderParams(filter), limit, offset),
       count: (filter: OrderFilter) => orderCount.get(...orderParams(filter)) ?? 0,
       byId: (id: number) => orderById.get(id),
-      handle: (id: number, result: string, money: string, userId: number, userName: string, time: string) =>
-        handleOrder.run(result, money, userId, userName, time, id).changes === 1,
+      /** Records the handling of a pending order with its site pictures; false when it was handled already. */
+      handle: (id: number, handling: OrderHandling, attachmentIds: readonly number[] = []) => handleWithFiles(id, handling, attachmentIds),
       insert: (row: { communityId: number; roomId: number | null; typeId: number; maintainName: string; phoneNo: string;
         cususerId: number; details: string; maintainDate: string;
         handled?: { result: string; money: string; userId: number; userName: string; date: string } }) =>

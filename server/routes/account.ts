@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { issueToken, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
 import { HashQueueFull, hashPassword, verifyPassword } from '../passwords.js'
-import { TOO_MANY_LOGIN_FAILURES } from '../throttle.js'
+import { TOO_MANY_LOGIN_FAILURES, TOO_MANY_PASSWORD_FAILURES } from '../throttle.js'
 import type { UserRow } from '../repositories/users.js'
-import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
+import { ID, idOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 import { MOBILE } from './sms.js'
 
 export interface UserRecord {
@@ -18,6 +20,12 @@ export interface UserRecord {
   depName: string
   unitName: string
 }
+
+/** The user record as replies carry it: never more of the user's row than this. */
+const USER_RECORD = Type.Object({
+  userId: Type.Integer(), name: Type.String(), mobile: Type.String(), heardImage: Type.String(),
+  depId: Nullable(Type.Integer()), depName: Type.String(), unitName: Type.String(),
+})
 
 export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
   return {
@@ -31,11 +39,6 @@ export function userRecord(request: FastifyRequest, user: UserRow): UserRecord {
   }
 }
 
-interface LoginBody { mobile?: string; password?: string; sign?: string }
-interface MobileBody { id: number | string; mobile: string }
-interface UpdateUserBody extends MobileBody { headImgId?: number | string }
-interface PasswordBody { oldPwd: string; newPwd: string; confirmPwd: string }
-
 /**
  * The profile's number rule ("1", then 3, 4, 5 or 8, then five to nine digits) together with the
  * login test: a number the login screen refuses would lock the user out after the forced sign-out.
@@ -44,9 +47,10 @@ const PROFILE_MOBILE = /^1[3458]\d{5,9}$/
 const isLoginNumber = (mobile: string) => PROFILE_MOBILE.test(mobile) && MOBILE.test(mobile)
 
 export const NUMBER_TAKEN = '该手机号已被使用'
+const BUSY = '服务器繁忙,请稍后再试'
 export const NOT_YOURS = '只能修改本人的信息'
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users } = app.repos
   const { throttle } = app
   // An unknown number is checked against this hash, so it takes as long as a wrong password.
@@ -54,47 +58,54 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const hashForUnknownUser = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex'))
     .catch((error: unknown) => { dummyHash = undefined; throw error }))
 
-  app.post<{ Body: LoginBody }>('/qx/user/login', {
-    schema: { body: { type: 'object', properties: { mobile: TEXT(32), password: TEXT(128), sign: TEXT(16) } } },
+  app.post('/qx/user/login', {
+    schema: {
+      body: Type.Object({ mobile: Type.Optional(TEXT(32)), password: Type.Optional(TEXT(128)), sign: Type.Optional(TEXT(16)) }),
+      response: reply(Type.Object({ token: Type.String(), user: USER_RECORD })),
+    },
   }, async (request) => {
     const mobile = (request.body.mobile ?? '').trim()
     const password = request.body.password ?? ''
     if (mobile === '') return fail('请输入账号')
     if (password === '') return fail('请输入密码')
     // Failures count per number and address and per address alone, known number or not, so the
-    // answer tells nothing about which numbers exist. A locked attempt runs no scrypt.
+    // answer tells nothing about which numbers exist. An attempt takes its place in both counts
+    // before it hashes, so attempts running together cannot get past the limit; a locked attempt
+    // runs no scrypt, and a match is refused when a lock came about meanwhile.
     const pair = `${mobile}|${request.ip}`
-    if (throttle.isLocked('login-pair', pair) || throttle.isLocked('login-address', request.ip)) return fail(TOO_MANY_LOGIN_FAILURES)
+    const attempt = throttle.reserve(['login-pair', pair], ['login-address', request.ip])
+    if (!attempt) return fail(TOO_MANY_LOGIN_FAILURES)
     const user = users.findByMobile(mobile)
     let matches: boolean
     try {
-      matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser())
+      matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser(), [`ip:${request.ip}`])
     } catch (error) {
-      if (error instanceof HashQueueFull) return fail('服务器繁忙,请稍后再试')
+      attempt.release()
+      if (error instanceof HashQueueFull) return fail(BUSY)
       throw error
     }
-    if (!user || !matches) {
-      const locked = [throttle.record('login-pair', pair), throttle.record('login-address', request.ip)].some(Boolean)
-      return fail(locked ? TOO_MANY_LOGIN_FAILURES : '账号或密码错误')
-    }
+    if (!user || !matches) return fail(attempt.fail() ? TOO_MANY_LOGIN_FAILURES : '账号或密码错误')
+    if (!attempt.succeed()) return fail(TOO_MANY_LOGIN_FAILURES)
     throttle.clear('login-pair', pair)
     users.deleteExpiredSessions()
     const token = issueToken(users, user.id, app.settings.tokenTtlHours)
     return ok({ token, user: userRecord(request, user) })
   })
 
-  app.post('/qx/customerUser/getDtaId', { schema: NO_BODY }, async (request) => {
+  app.post('/qx/customerUser/getDtaId', {
+    schema: { ...NO_BODY, response: reply(Type.Object({ user: USER_RECORD, dataId: Type.String() })) },
+  }, async (request) => {
     const user = signedIn(request)
     return ok({ user: userRecord(request, user), dataId: user.data_id })
   })
 
-  app.post('/qx/user/queryAllMenuIdList', { schema: NO_BODY }, async (request) =>
+  app.post('/qx/user/queryAllMenuIdList', { schema: { ...NO_BODY, response: reply(Type.Array(Type.String())) } }, async (request) =>
     ok(users.menuIds(signedIn(request).id)))
 
   const MOBILE_BODY = { id: ID, mobile: TEXT(32) }
 
-  app.post<{ Body: MobileBody }>('/qx/user/checkMobileIsRepeat', {
-    schema: { body: { type: 'object', required: ['id', 'mobile'], properties: MOBILE_BODY } },
+  app.post('/qx/user/checkMobileIsRepeat', {
+    schema: { body: Type.Object(MOBILE_BODY) },
   }, async (request) => {
     const user = signedIn(request)
     if (idOf(request.body.id) !== user.id) return fail(NOT_YOURS)
@@ -105,8 +116,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(true)
   })
 
-  app.post<{ Body: UpdateUserBody }>('/qx/user/updateUser', {
-    schema: { body: { type: 'object', required: ['id', 'mobile'], properties: { ...MOBILE_BODY, headImgId: ID } } },
+  app.post('/qx/user/updateUser', {
+    schema: { body: Type.Object({ ...MOBILE_BODY, headImgId: Type.Optional(ID) }) },
   }, async (request) => {
     const user = signedIn(request)
     if (idOf(request.body.id) !== user.id) return fail(NOT_YOURS)
@@ -122,6 +133,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     try {
       if (app.repos.account.updateProfile(user.id, mobile, heardImage) === 'taken') return fail(NUMBER_TAKEN)
+      app.sessionSockets.closeEnded(user.id)
     } catch (error) {
       // Two saves racing for one number: the unique index decides, and the loser is told so.
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return fail(NUMBER_TAKEN)
@@ -130,10 +142,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: PasswordBody }>('/qx/user/updateUserPassword', {
-    schema: {
-      body: { type: 'object', required: ['oldPwd', 'newPwd', 'confirmPwd'], properties: { oldPwd: TEXT(128), newPwd: TEXT(128), confirmPwd: TEXT(128) } },
-    },
+  app.post('/qx/user/updateUserPassword', {
+    schema: { body: Type.Object({ oldPwd: TEXT(128), newPwd: TEXT(128), confirmPwd: TEXT(128) }) },
   }, async (request) => {
     const user = signedIn(request)
     const { oldPwd, newPwd, confirmPwd } = request.body
@@ -141,9 +151,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (newPwd === '') return fail('请输入新密码')
     if (newPwd.length < 6) return fail('新密码不能少于6个字')
     if (newPwd !== confirmPwd) return fail('两次密码不一致')
-    if (!(await verifyPassword(oldPwd, user.password_hash))) return fail('原密码错误')
+    // Wrong current passwords count per user like failed sign-ins, and lock the change for a while.
+    const key = String(user.id)
+    const attempt = throttle.reserve(['password-change', key])
+    if (!attempt) return fail(TOO_MANY_PASSWORD_FAILURES)
+    const owners = [`user:${user.id}`, `ip:${request.ip}`]
+    let newHash: string
+    try {
+      if (!(await verifyPassword(oldPwd, user.password_hash, owners))) {
+        return fail(attempt.fail() ? TOO_MANY_PASSWORD_FAILURES : '原密码错误')
+      }
+      newHash = await hashPassword(newPwd, owners)
+    } catch (error) {
+      attempt.release()
+      throw error
+    }
+    if (!attempt.succeed()) return fail(TOO_MANY_PASSWORD_FAILURES)
+    throttle.clear('password-change', key)
     // Every session of the user ends, the one that asked included: the client signs in again.
-    app.repos.account.changePassword(user.id, await hashPassword(newPwd))
+    app.repos.account.changePassword(user.id, newHash)
+    app.sessionSockets.closeEnded(user.id)
     return ok(null)
   })
 

@@ -1,21 +1,17 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
-import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf, type PageRequest } from '../paging.js'
+import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingRef } from '../repositories/boards.js'
 import { populationFilter } from './lookups.js'
-import { ID, idOf } from './schemas.js'
+import { ID, idOf, Nullable, reply } from './schemas.js'
 
 // The boards are open to every signed-in user (the home cards are), so no menu guard here.
 
 interface StatisticsBody { hid: number | string; bid?: number | string }
-interface RoomListBody extends PageRequest { bid: number | string; uid?: number | string; fid?: number | string; zyState?: number | string }
-interface SelectBody { id: number | string; sign: number | string }
-interface DetailBody { customerId: number | string; pid?: number | string }
 
-const STATISTICS_BODY = {
-  body: { type: 'object', required: ['hid'], properties: { hid: ID, bid: ID } },
-} as const
+const STATISTICS_BODY = Type.Object({ hid: ID, bid: Type.Optional(ID) })
 
 const USAGES = [['自住', 'zizhu'], ['出租', 'chuzu'], ['空置', 'kongzhi']] as const
 
@@ -40,7 +36,49 @@ function optionalId(value: unknown): number | null | undefined {
 
 const sexOf = (sex: string): number => (sex === '女' || sex === '0' ? 0 : 1)
 
-export async function boardsRoutes(app: FastifyInstance): Promise<void> {
+/** Properties named by `names`, all of one schema (the per-usage and per-type figures of the boards). */
+const fieldsOf = (names: readonly string[], schema: TSchema) => Object.fromEntries(names.map((name) => [name, schema]))
+const SHARE = Type.Number()
+const COUNT = Type.Integer()
+
+const ROOM_STATISTICS = Type.Object({
+  sumNum: COUNT,
+  name: Type.String(),
+  houseRoomStatistics: Type.Array(Type.Object({ name: Type.String(), value: COUNT, scale: SHARE })),
+  buildingList: Type.Array(Type.Object({
+    bid: Type.Integer(), name: Type.String(), sumNum: COUNT,
+    ...fieldsOf(USAGES.map(([, key]) => `${key}Num`), COUNT), ...fieldsOf(USAGES.map(([, key]) => `${key}Scale`), SHARE),
+  })),
+})
+const CUSTOMER_STATISTICS = Type.Object({
+  name: Type.String(),
+  sumNum: COUNT,
+  ...fieldsOf(POPULATION_TYPES.map((type) => `${type.key}Num`), COUNT),
+  buildingList: Type.Array(Type.Object({
+    id: Type.Integer(), name: Type.String(), sumNum: COUNT,
+    ...fieldsOf(POPULATION_TYPES.map((type) => `${type.key}Num`), COUNT), ...fieldsOf(POPULATION_TYPES.map((type) => type.scale), SHARE),
+  })),
+})
+const ROOM_ROW = Type.Object({ id: Type.Integer(), bName: Type.String(), unitName: Type.String(), floorName: Type.String(), pName: Type.String() })
+const NAMED = Type.Object({ id: Type.Integer(), name: Type.String() })
+const TEXT_OR_NULL = Nullable(Type.String())
+const PERSON_RECORD = Type.Object({
+  id: Type.Integer(),
+  idcard: Type.String(), name: Type.String(), usedName: Type.String(), address: Type.String(), nationsName: TEXT_OR_NULL,
+  marryStatus: Type.String(), phoneNo: Type.String(), educationName: Type.String(), graduateSchool: Type.String(),
+  occType: Nullable(Type.Integer()), occ: Type.String(), companyName: Type.String(), companyAddress: Type.String(),
+  projectName: TEXT_OR_NULL, projectAddress: TEXT_OR_NULL, buildingName: TEXT_OR_NULL, unitName: TEXT_OR_NULL,
+  floorName: TEXT_OR_NULL, propertyName: TEXT_OR_NULL, gridName: TEXT_OR_NULL,
+  userImg: Type.String(), sex: Type.Integer(), politicsStatus: Type.String(), zpcMeType: Nullable(Type.Integer()), ownerName: Type.String(),
+})
+const PERSON_EXTRAS = {
+  infoTagList: Type.Array(Type.Object({ id: Type.String(), pdValue: Type.String() })),
+  carList: Type.Array(Type.Object({
+    carNo: Type.String(), carTypeName: Type.String(), brandId: Type.String(), region: Type.String(), fileUrl: Type.String(),
+  })),
+}
+
+export const boardsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { boards, register } = app.repos
 
   /** The building (by `pid`) and the optional block of a statistics request, or a refusal text. */
@@ -57,7 +95,9 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
     return { building, block }
   }
 
-  app.post<{ Body: StatisticsBody }>('/app/statistics/roomStatistics', { schema: STATISTICS_BODY }, async (request) => {
+  app.post('/app/statistics/roomStatistics', {
+    schema: { body: STATISTICS_BODY, response: reply(ROOM_STATISTICS) },
+  }, async (request) => {
     const scope = scopeOf(request.body)
     if ('refusal' in scope) return fail(scope.refusal)
     const blocks = boards.roomCounts(scope.building.id, scope.block?.id ?? null)
@@ -78,7 +118,9 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post<{ Body: StatisticsBody }>('/app/statistics/customerStatistics', { schema: STATISTICS_BODY }, async (request) => {
+  app.post('/app/statistics/customerStatistics', {
+    schema: { body: STATISTICS_BODY, response: reply(CUSTOMER_STATISTICS) },
+  }, async (request) => {
     const scope = scopeOf(request.body)
     if ('refusal' in scope) return fail(scope.refusal)
     const today = new Date()
@@ -101,15 +143,15 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // `id`, `sign`, `streetId`, `communityId` and `gridId` arrive empty from the client and select nothing more.
-  app.post<{ Body: RoomListBody }>('/property_manager/queryPropertyList', {
+  app.post('/property_manager/queryPropertyList', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['bid'],
-        properties: {
-          id: ID, sign: ID, streetId: ID, communityId: ID, gridId: ID, bid: ID, uid: ID, fid: ID, zyState: ID, ...OPTIONAL_PAGE_PROPERTIES,
-        },
-      },
+      body: Type.Object({
+        ...Type.Partial(Type.Object({ id: ID, sign: ID, streetId: ID, communityId: ID, gridId: ID })).properties,
+        bid: ID,
+        ...Type.Partial(Type.Object({ uid: ID, fid: ID, zyState: ID })).properties,
+        ...OPTIONAL_PAGE_PROPERTIES,
+      }),
+      response: reply(Type.Array(ROOM_ROW)),
     },
   }, async (request) => {
     const body = request.body
@@ -122,8 +164,8 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
     return ok(boards.rooms({ blockId, unitId, floorId, usage }, optionalPageOf(body)))
   })
 
-  app.post<{ Body: SelectBody }>('/property_manager/propertySelect', {
-    schema: { body: { type: 'object', required: ['id', 'sign'], properties: { id: ID, sign: ID } } },
+  app.post('/property_manager/propertySelect', {
+    schema: { body: Type.Object({ id: ID, sign: ID }), response: reply(Type.Array(NAMED)) },
   }, async (request) => {
     const id = idOf(request.body.id)
     const sign = String(request.body.sign).trim()
@@ -132,8 +174,8 @@ export async function boardsRoutes(app: FastifyInstance): Promise<void> {
     return ok(sign === '1' ? boards.units(id) : boards.floors(id))
   })
 
-  app.post<{ Body: DetailBody }>('/wgh/pirInfoManage/queryPirInfoList', {
-    schema: { body: { type: 'object', required: ['customerId'], properties: { customerId: ID, pid: ID } } },
+  app.post('/wgh/pirInfoManage/queryPirInfoList', {
+    schema: { body: Type.Object({ customerId: ID, pid: Type.Optional(ID) }), response: reply(Type.Array(PERSON_RECORD), PERSON_EXTRAS) },
   }, async (request) => {
     const personId = idOf(request.body.customerId)
     if (personId === undefined || !boards.person(personId)) return fail('人员不存在')

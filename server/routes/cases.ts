@@ -1,12 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { menuGuard, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
-import { PAGE_PROPERTIES, pageOf, type PageRequest } from '../paging.js'
+import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import type { AlarmRow, BuildingCount, CaseKind } from '../repositories/cases.js'
 import { PENDING } from '../repositories/cases.js'
+import { visibleLength } from '../text.js'
 import { encodePng } from '../uploads/png.js'
-import { ID, TEXT, idOf } from './schemas.js'
+import { Keyed } from './lookups.js'
+import { ID, IntegerOf, TEXT, idOf, reply } from './schemas.js'
 
 type Id = string | number
 
@@ -41,7 +45,31 @@ function groups(rows: BuildingCount[], countField: 'count' | 'num') {
   return { data, sum }
 }
 
-export async function casesRoutes(app: FastifyInstance): Promise<void> {
+const PICTURES = Type.Array(Type.Object({ fileUrl: Type.String() }))
+const ALARM = Type.Object({
+  id: Type.Integer(), address: Type.String(), content: Type.String(), reportTime: Type.String(), result: Type.Optional(Type.String()),
+  acceptor: Type.String(), processingTime: Type.String(), files: PICTURES,
+})
+const COMPLAINT = Type.Object({ id: Type.Integer(), type: Type.String(), createTime: Type.String(), content: Type.String(), files: PICTURES })
+/** A building of the complaint or repair entry lists, with its pending count under `count` or `num`. */
+const PENDING_BUILDING = Type.Object({
+  id: Type.Integer(), name: Type.String(), count: Type.Optional(Type.Integer()), num: Type.Optional(Type.Integer()),
+})
+const ORDER_SUM = { workOrderSum: Type.Integer() }
+const ORDER_ITEM = Type.Object({
+  id: Type.Integer(), maintainType: Type.String(), maintainName: Type.String(), maintainDate: Type.String(), houseName: Type.String(),
+  roomInfo: Type.String(),
+})
+const ORDER = Type.Object({
+  id: Type.Integer(), typename: Type.String(), maintainIdName: Type.String(), maintainDate: Type.String(), houseName: Type.String(),
+  propertyname: Type.String(), phoneNo: Type.String(), details: Type.String(), cususerId: Type.Integer(),
+  result: Type.Optional(Type.String()), processIdName: Type.String(), processDate: Type.String(), money: Type.Optional(Type.String()),
+  filedsT: PICTURES, filedsC: PICTURES,
+})
+const CASE_STATE = IntegerOf([1, 2])
+const DATE_TEXT = Type.String({ pattern: DATE })
+
+export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { cases } = app.repos
   const pictures = (request: FastifyRequest, kind: CaseKind, id: number) => picturesOf(request, cases.files.paths(kind, id))
   const picturesOf = (request: FastifyRequest, paths: readonly string[] = []) => paths.map((path) => ({ fileUrl: absoluteUrl(request, path) }))
@@ -57,58 +85,57 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     return row ? alarmShape(request, row, cases.files.paths('alarm', row.id)) : undefined
   }
 
-  app.post<{ Body: PageRequest & { state: number } }>('/znyj/warningInstance/dataList', {
-    schema: { body: { type: 'object', properties: { ...PAGE_PROPERTIES, state: { type: 'integer', enum: [0, 1, 2], default: 0 } } } },
+  app.post('/znyj/warningInstance/dataList', {
+    schema: {
+      body: Type.Object({ ...PAGE_PROPERTIES, state: Type.Optional(IntegerOf([0, 1, 2], { default: 0 })) }),
+      response: reply(Type.Array(ALARM), { total: Type.Integer() }),
+    },
   }, async (request) => {
-    const { state } = request.body
+    const state = request.body.state ?? 0
     const rows = cases.alarms.page(state, pageOf(request.body))
     const files = cases.files.pathsOf('alarm', rows.map((row) => row.id))
     return ok(rows.map((row) => alarmShape(request, row, files.get(row.id))), { total: cases.alarms.count(state) })
   })
 
-  app.post<{ Body: { content: string; address: string; fileIds: Id[]; coordinate: string } }>('/znyj/warningInstance/save', {
+  app.post('/znyj/warningInstance/save', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['content', 'address', 'fileIds'],
-        properties: {
-          content: TEXT(2000), address: TEXT(200), coordinate: { type: 'string', maxLength: 64, pattern: COORDINATE, default: '' },
-          fileIds: { type: 'array', maxItems: MAX_PICTURES, items: ID },
-        },
-      },
+      body: Type.Object({
+        content: TEXT(2000),
+        address: TEXT(200),
+        coordinate: Type.Optional(Type.String({ maxLength: 64, pattern: COORDINATE, default: '' })),
+        fileIds: Type.Array(ID, { maxItems: MAX_PICTURES }),
+      }),
     },
   }, async (request) => {
     const user = signedIn(request)
-    const { content, address, coordinate } = request.body
+    const { content, address } = request.body
+    const coordinate = request.body.coordinate ?? ''
     if (address.trim() === '') return fail('获取位置失败')
     if (content.trim() === '') return fail('请输入警情内容')
-    if (length(content) < 10) return fail('警情内容不能少于10个字')
+    // Invisible characters (zero-width spaces and the like) do not make a text longer to its reader.
+    if (visibleLength(content) < 10) return fail('警情内容不能少于10个字')
     if (length(content) > TEXT_MAX) return fail('警情内容不能超过500个字')
     const ids = attachmentIds(request.body.fileIds)
     if (!ids || new Set(ids).size !== ids.length || !cases.files.usable(user.id, ids)) return fail('图片无效,请重新上传')
-    const id = app.db.transaction(() => {
-      const alarmId = cases.alarms.insert({ address: address.trim(), coordinate, content: content.trim(), reporterId: user.id, reportTime: nowText() })
-      cases.files.attach('alarm', alarmId, ids)
-      return alarmId
-    })()
+    const id = cases.alarms.report({ address: address.trim(), coordinate, content: content.trim(), reporterId: user.id, reportTime: nowText() }, ids)
     return ok({ id })
   })
 
-  app.post<{ Body: { id: Id } }>('/znyj/warningInstance/details', {
-    schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } },
+  app.post('/znyj/warningInstance/details', {
+    schema: { body: Type.Object({ id: ID }), response: reply(ALARM) },
   }, async (request) => {
     const id = idOf(request.body.id)
     const alarm = id === undefined ? undefined : alarmOut(request, id)
     return alarm ? ok(alarm) : fail('警情不存在')
   })
 
-  app.post<{ Body: { id: Id; result: string } }>('/znyj/warningInstance/saveResult', {
-    schema: { body: { type: 'object', required: ['id', 'result'], properties: { id: ID, result: TEXT(2000) } } },
+  app.post('/znyj/warningInstance/saveResult', {
+    schema: { body: Type.Object({ id: ID, result: TEXT(2000) }) },
   }, async (request) => {
     const user = signedIn(request)
     const { result } = request.body
     if (result.trim() === '') return fail('请输入受理结果')
-    if (length(result) < 10) return fail('受理结果不能少于10个字')
+    if (visibleLength(result) < 10) return fail('受理结果不能少于10个字')
     if (length(result) > TEXT_MAX) return fail('受理结果不能超过500个字')
     const id = idOf(request.body.id)
     const alarm = id === undefined ? undefined : cases.alarms.byId(id)
@@ -130,30 +157,35 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     return row && row.acceptUnit === signedIn(request).dep_id ? row : undefined
   }
 
-  app.post<{ Body: { houseName: string; acceptUnit?: Id } }>('/complaintManeger/findComplaint', {
-    schema: { body: { type: 'object', properties: { houseName: { ...TEXT(50), default: '' }, acceptUnit: ID } } },
+  app.post('/complaintManeger/findComplaint', {
+    schema: {
+      body: Type.Object({ houseName: Type.Optional(Type.String({ maxLength: 50, default: '' })), acceptUnit: Type.Optional(ID) }),
+      response: reply(Keyed(PENDING_BUILDING), ORDER_SUM),
+    },
     ...complaintGuard,
   }, async (request) => {
     const user = signedIn(request)
     const { acceptUnit } = request.body
     if (acceptUnit !== undefined && acceptUnit !== '' && idOf(acceptUnit) !== user.dep_id) return fail('只能查看本单位的投诉')
     if (user.dep_id === null) return ok({}, { workOrderSum: 0 })
-    const { data, sum } = groups(cases.complaints.buildings(user.dep_id, request.body.houseName.trim()), 'count')
+    const { data, sum } = groups(cases.complaints.buildings(user.dep_id, (request.body.houseName ?? '').trim()), 'count')
     return ok(data, { workOrderSum: sum })
   })
 
-  app.post<{ Body: { systemType?: number; state?: number; typeName: string; projectId?: Id } }>('/complaintManeger/dataList', {
+  app.post('/complaintManeger/dataList', {
     schema: {
-      body: {
-        type: 'object',
-        properties: { systemType: { type: 'integer' }, state: { type: 'integer', enum: [1, 2] }, typeName: { ...TEXT(50), default: '' }, projectId: ID },
-      },
+      body: Type.Object({
+        systemType: Type.Optional(Type.Integer()), state: Type.Optional(CASE_STATE),
+        typeName: Type.Optional(Type.String({ maxLength: 50, default: '' })), projectId: Type.Optional(ID),
+      }),
+      response: reply(Type.Array(COMPLAINT)),
     },
     ...complaintGuard,
   }, async (request) => {
     const user = signedIn(request)
     if (user.dep_id === null) return ok([])
-    const { projectId, state, typeName } = request.body
+    const { projectId, state } = request.body
+    const typeName = request.body.typeName ?? ''
     const building = projectId === undefined || projectId === '' ? null : idOf(projectId)
     if (building === undefined) return fail('请求参数有误: 字段 projectId 不符合要求')
     const rows = cases.complaints.list(user.dep_id, building, state ?? null, typeName.trim())
@@ -161,22 +193,16 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     return ok(rows.map((row) => complaintShape(request, row, files.get(row.id))))
   })
 
-  app.post<{ Body: { id: Id; systemType?: number } }>('/complaintManeger/details', {
-    schema: { body: { type: 'object', required: ['id'], properties: { id: ID, systemType: { type: 'integer' } } } },
+  app.post('/complaintManeger/details', {
+    schema: { body: Type.Object({ id: ID, systemType: Type.Optional(Type.Integer()) }), response: reply(COMPLAINT) },
     ...complaintGuard,
   }, async (request) => {
     const row = ownComplaint(request, idOf(request.body.id))
     return row ? ok(complaintOut(request, row)) : fail('投诉不存在')
   })
 
-  app.post<{ Body: { tsComplaintId: Id; explains: string; fileIds: string; type: number } }>('/complaintManeger/operation', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['tsComplaintId', 'explains', 'fileIds', 'type'],
-        properties: { tsComplaintId: ID, explains: TEXT(2000), fileIds: TEXT(400), type: { type: 'integer', enum: [4] } },
-      },
-    },
+  app.post('/complaintManeger/operation', {
+    schema: { body: Type.Object({ tsComplaintId: ID, explains: TEXT(2000), fileIds: TEXT(400), type: IntegerOf([4]) }) },
     ...complaintGuard,
   }, async (request) => {
     const user = signedIn(request)
@@ -192,45 +218,33 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     const row = ownComplaint(request, id)
     if (!row || id === undefined) return fail('投诉不存在')
     if (row.state !== PENDING) return fail('该投诉已受理')
-    const accepted = app.db.transaction(() => {
-      if (!cases.complaints.accept(id, explains.trim(), user.id, nowText())) return false
-      cases.files.attach('complaint', id, ids)
-      return true
-    })()
+    const accepted = cases.complaints.accept(id, explains.trim(), user.id, nowText(), ids)
     return accepted ? ok(null) : fail('该投诉已受理')
   })
 
   // Repair work orders: every signed-in user.
 
-  app.post<{ Body: { communityName: string } }>('/work/order/queryCommunityList', {
-    schema: { body: { type: 'object', properties: { communityName: { ...TEXT(50), default: '' } } } },
+  app.post('/work/order/queryCommunityList', {
+    schema: {
+      body: Type.Object({ communityName: Type.Optional(Type.String({ maxLength: 50, default: '' })) }),
+      response: reply(Keyed(PENDING_BUILDING), ORDER_SUM),
+    },
   }, async (request) => {
-    const { data, sum } = groups(cases.orders.buildings(request.body.communityName.trim()), 'num')
+    const { data, sum } = groups(cases.orders.buildings((request.body.communityName ?? '').trim()), 'num')
     return ok(data, { workOrderSum: sum })
   })
 
-  interface OrderQuery extends PageRequest {
-    communityId: Id
-    systemType?: number
-    state?: number
-    maintainName?: string
-    type?: string
-    typeId?: Id
-    time?: string
-    maintainStartDate?: string
-    maintainEndDate?: string
-  }
-  app.post<{ Body: OrderQuery }>('/workOrder/collect/queryWorkOrderCollectList', {
+  app.post('/workOrder/collect/queryWorkOrderCollectList', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['communityId'],
-        properties: {
-          ...PAGE_PROPERTIES, communityId: ID, systemType: { type: 'integer' }, state: { type: 'integer', enum: [1, 2] },
-          maintainName: TEXT(50), type: TEXT(50), typeId: ID, time: TEXT(40),
-          maintainStartDate: { type: 'string', pattern: DATE }, maintainEndDate: { type: 'string', pattern: DATE },
-        },
-      },
+      body: Type.Object({
+        ...PAGE_PROPERTIES,
+        communityId: ID,
+        ...Type.Partial(Type.Object({
+          systemType: Type.Integer(), state: CASE_STATE, maintainName: TEXT(50), type: TEXT(50), typeId: ID, time: TEXT(40),
+          maintainStartDate: DATE_TEXT, maintainEndDate: DATE_TEXT,
+        })).properties,
+      }),
+      response: reply(Type.Array(ORDER_ITEM), { total: Type.Integer() }),
     },
   }, async (request) => {
     const body = request.body
@@ -252,7 +266,9 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     return ok(cases.orders.page(filter, pageOf(body)), { total: cases.orders.count(filter) })
   })
 
-  app.post('/type/management/queryTypeManageData', { schema: { body: { type: 'object' } } }, async () => ok(cases.orders.types()))
+  app.post('/type/management/queryTypeManageData', {
+    schema: { body: Type.Object({}), response: reply(Type.Array(Type.Object({ id: Type.Integer(), value: Type.String() }))) },
+  }, async () => ok(cases.orders.types()))
 
   const orderOut = (request: FastifyRequest, id: number) => {
     const row = cases.orders.byId(id)
@@ -266,21 +282,20 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { id: Id } }>('/workOrder/dispatch/findById', {
-    schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } },
+  app.post('/workOrder/dispatch/findById', {
+    schema: { body: Type.Object({ id: ID }), response: reply(Type.Array(ORDER)) },
   }, async (request) => {
     const id = idOf(request.body.id)
     const order = id === undefined ? undefined : orderOut(request, id)
     return ok(order ? [order] : [])
   })
 
-  app.post<{ Body: { id: Id; Result: string; money: string | number; fileIds: string; customerId: Id } }>('/work/order/updateWorkOrderState', {
+  app.post('/work/order/updateWorkOrderState', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['id', 'Result', 'money', 'fileIds', 'customerId'],
-        properties: { id: ID, Result: TEXT(2000), money: { type: ['string', 'number'], maxLength: 16 }, fileIds: TEXT(400), customerId: ID },
-      },
+      body: Type.Object({
+        id: ID, Result: TEXT(2000), money: Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 16 }), fileIds: TEXT(400),
+        customerId: ID,
+      }),
     },
   }, async (request) => {
     const user = signedIn(request)
@@ -300,11 +315,7 @@ export async function casesRoutes(app: FastifyInstance): Promise<void> {
     if (!order || id === undefined) return fail('工单不存在')
     if (idOf(request.body.customerId) !== order.cususerId) return fail('报事人与工单不符')
     if (order.result !== null) return fail('该工单已处理')
-    const handled = app.db.transaction(() => {
-      if (!cases.orders.handle(id, result.trim(), money, user.id, user.name, nowText())) return false
-      cases.files.attach('order_site', id, ids)
-      return true
-    })()
+    const handled = cases.orders.handle(id, { result: result.trim(), money, userId: user.id, userName: user.name, time: nowText() }, ids)
     return handled ? ok(null) : fail('该工单已处理')
   })
 
@@ -340,8 +351,8 @@ export const CASE_PICTURE_COUNT = PICTURE_COUNT
 export const casePicturePath = (n: number) => `case-pictures/${((n - 1) % PICTURE_COUNT) + 1}.png`
 
 /** The generated pictures of the seeded cases, served without a token like uploaded files. */
-export async function casePictureRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { n: string } }>('/case-pictures/:n', async (request, reply) => {
+export const casePictureRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/case-pictures/:n', { schema: { params: Type.Object({ n: Type.String({ maxLength: 16 }) }) } }, async (request, reply) => {
     const match = /^(\d{1,2})\.png$/.exec(request.params.n)
     const n = match ? Number(match[1]) : 0
     if (n < 1 || n > PICTURE_COUNT) return reply.code(404).send(fail('文件不存在', 404))

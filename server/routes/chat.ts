@@ -1,13 +1,19 @@
 import websocket from '@fastify/websocket'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
-import { signedIn, userOfToken } from '../auth.js'
+import { hashToken, signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
+import { MAX_PAGE_INDEX } from '../paging.js'
 import { absoluteUrl, originOf } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
 import type { UserRow } from '../repositories/users.js'
 import { personInitialOf } from '../seed/initials.js'
-import { idOf, NO_BODY, TEXT } from './schemas.js'
+import { CLOSE_POLICY } from '../session-sockets.js'
+import { hasLoneSurrogate } from '../text.js'
+import { Keyed } from './lookups.js'
+import { idOf, NO_BODY, reply, TEXT } from './schemas.js'
 
 export const SOCKET_PATH = '/im'
 /** The subprotocol the socket answers; the client offers it beside its token. */
@@ -21,7 +27,6 @@ const BURST = 40
 const REFILL_PER_SECOND = 20
 const DROPS_BEFORE_CLOSE = 200
 
-const CLOSE_POLICY = 1008
 const MESSAGE_TYPES = new Set(['0', '1', '2', '3'])
 
 /** A stored message as the client reads it: text is type 0, the other kinds their digit as text. */
@@ -60,11 +65,14 @@ const sameId = (a: unknown, b: number) => idOf(a) === b
 interface Frame { action?: unknown; data?: Record<string, unknown> }
 
 /** The address book and the unread counts (behind the API's token check). */
-export async function chatRoutes(app: FastifyInstance): Promise<void> {
+export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { chat } = app.repos
 
-  app.post<{ Body: { name?: string } }>('/addressBook/list', {
-    schema: { body: { type: 'object', properties: { name: TEXT(50) } } },
+  app.post('/addressBook/list', {
+    schema: {
+      body: Type.Object({ name: Type.Optional(TEXT(50)) }),
+      response: reply(Keyed(Type.Object({ id: Type.Integer(), name: Type.String(), depName: Type.String() }))),
+    },
   }, async (request) => {
     const sections = new Map<string, { id: number; name: string; depName: string }[]>()
     for (const contact of chat.contacts(signedIn(request).id, (request.body.name ?? '').trim())) {
@@ -72,10 +80,12 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       sections.set(key, [...(sections.get(key) ?? []), contact])
     }
     const keys = [...sections.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))
-    return ok(Object.fromEntries(keys.map((key) => [key, sections.get(key)])))
+    return ok(Object.fromEntries(keys.map((key) => [key, sections.get(key) ?? []])))
   })
 
-  app.post('/messageList/countNum', { schema: NO_BODY }, async (request) => ok(chat.unreadCounts(signedIn(request).id)))
+  app.post('/messageList/countNum', {
+    schema: { ...NO_BODY, response: reply(Type.Array(Type.Object({ sendUserId: Type.Integer(), num: Type.Integer() }))) },
+  }, async (request) => ok(chat.unreadCounts(signedIn(request).id)))
 }
 
 /**
@@ -84,7 +94,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
  */
 export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
   const { chat, users } = app.repos
-  const openSockets = new Map<number, Set<WebSocket>>()
+  const sessions = app.sessionSockets
+  const tokenHashes = new WeakMap<FastifyRequest, string>()
 
   await app.register(async (sockets) => {
     await sockets.register(websocket, {
@@ -93,11 +104,21 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         // The token travels as a second offered protocol; only "im" is ever answered.
         handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
       },
+      // A client can make these at will (a frame over the limit, a broken connection): one warning
+      // line each, without a stack, instead of an error with its trace.
+      errorHandler: (error, socket, request) => {
+        const code = (error as { code?: string }).code
+        const what = code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' ? `a frame over ${MAX_FRAME_BYTES} bytes` : code ?? error.message
+        request.log.warn(`chat socket of user ${request.user?.id ?? '-'} closed: ${what}`)
+        socket.terminate()
+      },
     })
 
     sockets.addHook('onRequest', async (request, reply) => {
-      const user = userOfToken(users, offeredToken(request))
+      const token = offeredToken(request)
+      const user = userOfToken(users, token)
       if (!user) return reply.code(401).send({ code: 401, state: false, msg: '请先登录' })
+      tokenHashes.set(request, hashToken(String(token)))
       const origin = request.headers.origin
       const allowed = origin === undefined || origin === originOf(request) || app.settings.allowedOrigins.includes(origin)
       if (!allowed) return reply.code(403).send({ code: 403, state: false, msg: '来源不被允许' })
@@ -106,9 +127,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
 
     sockets.get(SOCKET_PATH, { websocket: true }, (socket, request) => {
       const user = signedIn(request)
-      const mine = openSockets.get(user.id) ?? new Set<WebSocket>()
-      mine.add(socket)
-      openSockets.set(user.id, mine)
+      sessions.add(socket, user.id, tokenHashes.get(request) ?? '')
       let tokens = BURST
       let last = Date.now()
       let drops = 0
@@ -127,6 +146,8 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           return
         }
         tokens -= 1
+        // A frame counts only while its session lasts; one after the session ended closes the socket.
+        if (!sessions.stillValid(socket)) return
         if (isBinary) return
         let frame: Frame
         try {
@@ -138,10 +159,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         handle(frame.action, frame.data)
       })
 
-      socket.on('close', () => {
-        mine.delete(socket)
-        if (mine.size === 0) openSockets.delete(user.id)
-      })
+      socket.on('close', () => { sessions.remove(socket) })
 
       // Identity comes from the token: a frame that names another user as its own is dropped.
       const peerOf = (value: unknown): UserRow | undefined => {
@@ -154,7 +172,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           const peer = peerOf(data.acceptUserId)
           const pageIndex = idOf(data.pageIndex)
           const pageSize = idOf(data.pageSize)
-          if (!sameId(data.sendUserId, user.id) || !peer || !pageIndex || !pageSize || pageSize > MAX_PAGE_SIZE) return
+          if (!sameId(data.sendUserId, user.id) || !peer || !pageIndex || pageIndex > MAX_PAGE_INDEX || !pageSize || pageSize > MAX_PAGE_SIZE) return
           const rows = chat.page(user.id, peer.id, pageIndex, pageSize)
           send(socket, { action: 'queryMessage', pageNum: pageIndex, data: rows.map((row) => outgoing(request, row)) })
         } else if (action === 'sendMessage') {
@@ -162,11 +180,11 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           const messageType = String(data.messageType ?? '')
           const content = data.content
           if (!sameId(data.sendUserId, user.id) || !peer || !MESSAGE_TYPES.has(messageType)) return
-          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT) return
+          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT || hasLoneSurrogate(content)) return
           const time = typeof data.time === 'string' ? data.time.slice(0, 8) : ''
           const row = chat.add({ sendUserId: user.id, acceptUserId: peer.id, messageType, content, time })
           const frame = { action: 'sendMessage', data: outgoing(request, row) }
-          for (const target of [...(openSockets.get(user.id) ?? []), ...(openSockets.get(peer.id) ?? [])]) send(target, frame)
+          for (const target of [...sessions.of(user.id), ...sessions.of(peer.id)]) send(target, frame)
         } else if (action === 'readMessage') {
           const peer = peerOf(data.sendUserId)
           if (!sameId(data.acceptUserId, user.id) || !peer || typeof data.createTime !== 'string' || data.createTime.length > 40) return

@@ -1,23 +1,27 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { menuGuard } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
-import { ID, idOf, TEXT } from './schemas.js'
+import { ID, ID_OUT, idOf, reply, TEXT } from './schemas.js'
 
 const FACE_MENU = 'rlsjgl_add'
 /** The fields a face picture is uploaded with. */
 const FACE_UPLOAD = { moduleId: 'chart1', sign: 'face' }
 
-interface ListBody { idCard: string }
-interface AddFaceBody { imageId: number | string; delImgId?: number | string; customerId: number | string }
+const FACE_RECORD = Type.Object({
+  id: Type.Integer(), name: Type.String(), sex: Type.Integer(), idcard: Type.String(), phoneNo: Type.String(),
+  projectName: Type.String(), buildingName: Type.String(), unitName: Type.String(), propertyName: Type.String(),
+  collectStatus: Type.String(), heardIds: ID_OUT, heardUrl: Type.String(),
+})
 
 const sexCode = (sex: string): number => (sex === '男' || sex === '1' ? 1 : 0)
 
-export async function facesRoutes(app: FastifyInstance): Promise<void> {
+export const facesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { vehicles, attachments } = app.repos
 
-  app.post<{ Body: ListBody }>('/yjwl/rlsj/listData', {
-    schema: { body: { type: 'object', required: ['idCard'], properties: { idCard: TEXT(18) } } },
+  app.post('/yjwl/rlsj/listData', {
+    schema: { body: Type.Object({ idCard: TEXT(18) }), response: reply(Type.Array(FACE_RECORD)) },
     ...menuGuard(FACE_MENU),
   }, async (request) => {
     const row = vehicles.faceByIdCard(request.body.idCard.trim())
@@ -27,13 +31,13 @@ export async function facesRoutes(app: FastifyInstance): Promise<void> {
       id: row.id, name: row.name, sex: sexCode(row.sex), idcard: row.idCard, phoneNo: row.mobile,
       projectName: row.projectName, buildingName: row.buildingName, unitName: row.unitName, propertyName: row.propertyName,
       collectStatus: collected ? '已采集' : '未采集',
-      heardIds: collected ? row.faceId : '',
+      heardIds: collected ? row.faceId ?? '' : '',
       heardUrl: collected ? absoluteUrl(request, `files/${row.faceFile}`) : '',
     }])
   })
 
-  app.post<{ Body: AddFaceBody }>('/yjwl/rlsj/addFace', {
-    schema: { body: { type: 'object', required: ['imageId', 'customerId'], properties: { imageId: ID, delImgId: ID, customerId: ID } } },
+  app.post('/yjwl/rlsj/addFace', {
+    schema: { body: Type.Object({ imageId: ID, delImgId: Type.Optional(ID), customerId: ID }) },
     ...menuGuard(FACE_MENU),
   }, async (request) => {
     const personId = idOf(request.body.customerId)

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { ID, idOf, TEXT } from './schemas.js'
@@ -6,29 +7,18 @@ import { ID, idOf, TEXT } from './schemas.js'
 export const MAX_SUGGESTION = 500
 export const MAX_PICTURES = 3
 
-interface FeedbackBody {
-  suggestion: string
-  fileIds?: Array<number | string>
-  type?: number | string
-  beReportUserId?: number | string
-}
-
 /** Feedback from the "我" tab, and the report of a chat contact (with a reason and the reported user). */
-export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { account, attachments, dictionaries, users } = app.repos
 
-  app.post<{ Body: FeedbackBody }>('/qx/feedback/save', {
+  app.post('/qx/feedback/save', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['suggestion'],
-        properties: {
-          suggestion: TEXT(2000),
-          fileIds: { type: 'array', maxItems: 10, items: ID },
-          type: ID,
-          beReportUserId: ID,
-        },
-      },
+      body: Type.Object({
+        suggestion: TEXT(2000),
+        fileIds: Type.Optional(Type.Array(ID, { maxItems: 10 })),
+        type: Type.Optional(ID),
+        beReportUserId: Type.Optional(ID),
+      }),
     },
   }, async (request) => {
     const user = signedIn(request)

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 
 interface Place { lat: number; lon: number; name: string; road: string; houseNumber: string }
 
@@ -20,14 +21,12 @@ function nearest(lat: number, lon: number): Place {
   return PLACES.reduce((best, place) => (distance(place) < distance(best) ? place : best))
 }
 
-export async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { lat: number; lon: number } }>('/geocode/reverse', {
+export const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/geocode/reverse', {
     schema: {
-      querystring: {
-        type: 'object',
-        required: ['lat', 'lon'],
-        properties: { lat: { type: 'number', minimum: -90, maximum: 90 }, lon: { type: 'number', minimum: -180, maximum: 180 }, format: { type: 'string' } },
-      },
+      querystring: Type.Object({
+        lat: Type.Number({ minimum: -90, maximum: 90 }), lon: Type.Number({ minimum: -180, maximum: 180 }), format: Type.Optional(Type.String()),
+      }),
     },
     // Answers in the geocoder's own format, not the API envelope.
     errorHandler: (_error, _request, reply) => reply.code(400).send({ error: 'Unable to geocode' }),

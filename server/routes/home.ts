@@ -1,15 +1,19 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../envelope.js'
-import { NO_BODY } from './schemas.js'
+import { NO_BODY, reply } from './schemas.js'
+import { NOTICE_ITEM } from './notices.js'
 
-export async function homeRoutes(app: FastifyInstance): Promise<void> {
+export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { register, notices } = app.repos
 
-  app.post('/wgh/wg/queryData', { schema: NO_BODY }, async () => {
+  app.post('/wgh/wg/queryData', {
+    schema: { ...NO_BODY, response: reply(Type.Object({ propertyNum: Type.Integer(), customerNum: Type.Integer() })) },
+  }, async () => {
     const counts = register.counts()
     return ok({ propertyNum: counts.rooms, customerNum: counts.persons })
   })
 
   // The home ticker: every notice, newest first.
-  app.post('/zw/notice/findAllTz', { schema: NO_BODY }, async () => ok(notices.all()))
+  app.post('/zw/notice/findAllTz', { schema: { ...NO_BODY, response: reply(Type.Array(NOTICE_ITEM)) } }, async () => ok(notices.all()))
 }

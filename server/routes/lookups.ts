@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
-import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf, type PageRequest } from '../paging.js'
+import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
-import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
+import { ANY, ID, idOf, IntegerOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 
 /** Groups entries under their initial: keys A to Z in order, anything else under "#" at the end. */
 export function groupByInitial<T extends { initial: string }, R>(entries: readonly T[], shape: (entry: T) => R): Record<string, R[]> {
@@ -38,22 +39,42 @@ export function populationFilter(sign: string, register: RegisterRepository, tod
   return register.tagExists(tagId) ? { kind: 'tag', tagId } : null
 }
 
-interface DictionaryBody { sign?: string }
-interface BuildingIndexBody { search?: string; sign?: number | string }
-interface LevelBody { id: number | string; num: 1 | 2 | 3 | 4; name?: string; pid?: number | string }
-interface PersonListBody extends PageRequest { pid?: number | string; changeState?: number | string; rklx?: string; bid?: number | string; customerName?: string }
+/** Entries grouped under their index keys ("A" ... "Z", "#"), in the order the server lists them. */
+export const Keyed = <T extends TSchema>(entry: T) => Type.Record(Type.String(), Type.Array(entry))
 
-export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
+const NAMED_ENTRY = Type.Object({ id: Type.Integer(), name: Type.String() })
+const BUILDING_ENTRY = Type.Object({
+  id: Type.Integer(), pid: Type.Integer(), name: Type.String(), roomNum: Type.Integer(), customerNum: Type.Integer(),
+})
+const BUILDING_SUMS = { roomSumNum: Type.Integer(), customerSumNum: Type.Integer() }
+/** A block, unit, floor or room of the level pickers; the count of the level below where there is one. */
+const LEVEL_ITEM = Type.Object({
+  id: Type.Integer(), name: Type.String(),
+  unitCount: Type.Optional(Type.Integer()), fCount: Type.Optional(Type.Integer()), pCount: Type.Optional(Type.Integer()),
+})
+export const PERSON_LIST_ITEM = Type.Object({
+  id: Type.Integer(), customerName: Type.String(), sex: Type.String(), dateOfBirth: Nullable(Type.String()),
+  idCard: Type.String(), politicsStatus: Nullable(Type.Integer()), headImg: Type.String(),
+})
+
+export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { dictionaries, register } = app.repos
 
-  app.post<{ Body: DictionaryBody }>('/pt/dictionary/queryDataList', {
-    schema: { body: { type: 'object', properties: { sign: TEXT(64), isPage: {} } } },
+  app.post('/pt/dictionary/queryDataList', {
+    schema: {
+      body: Type.Object({ sign: Type.Optional(TEXT(64)), isPage: Type.Optional(ANY) }),
+      response: reply(Type.Array(Type.Object({ id: Type.Integer(), value: Type.String() }))),
+    },
   }, async (request) => ok(dictionaries.items(request.body.sign ?? '')))
 
-  app.get('/pt/dictionary/nationalList', async () => ok(dictionaries.nationalities()))
+  app.get('/pt/dictionary/nationalList', { schema: { response: reply(Type.Array(NAMED_ENTRY)) } }, async () => ok(dictionaries.nationalities()))
 
-  app.post<{ Body: BuildingIndexBody }>('/buildingManagement/residenceManagement/getProjectOrderByInitials', {
-    schema: { body: { type: 'object', properties: { search: TEXT(), sign: ID } } },
+  app.post('/buildingManagement/residenceManagement/getProjectOrderByInitials', {
+    schema: {
+      body: Type.Object({ search: Type.Optional(TEXT()), sign: Type.Optional(ID) }),
+      // A flat list with `sign` 1, else grouped by initial.
+      response: reply(Type.Union([Type.Array(BUILDING_ENTRY), Keyed(BUILDING_ENTRY)]), BUILDING_SUMS),
+    },
   }, async (request) => {
     const buildings = register.buildings((request.body.search ?? '').trim())
     const sums = {
@@ -65,13 +86,10 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The pickers send `id` and `num` as text, the boards as numbers; the schema reads `num` as a number.
-  app.post<{ Body: LevelBody }>('/carManagement/socialCarManagement/querySelectData', {
+  app.post('/carManagement/socialCarManagement/querySelectData', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['id', 'num'],
-        properties: { id: ID, num: { type: 'integer', enum: [1, 2, 3, 4] }, name: TEXT(), pid: ID },
-      },
+      body: Type.Object({ id: ID, num: IntegerOf([1, 2, 3, 4]), name: Type.Optional(TEXT()), pid: Type.Optional(ID) }),
+      response: reply(Type.Array(LEVEL_ITEM)),
     },
   }, async (request) => {
     const { num } = request.body
@@ -87,21 +105,21 @@ export async function lookupsRoutes(app: FastifyInstance): Promise<void> {
     return ok(register.rooms(id, name))
   })
 
-  app.post('/wgh/pirManage/queryAllTagList', { schema: NO_BODY }, async () => ok(register.tags()))
+  const TAG = Type.Object({ id: Type.String(), value: Type.String(), isDefault: Type.Integer(), parentId: Nullable(Type.String()) })
+  app.post('/wgh/pirManage/queryAllTagList', { schema: { ...NO_BODY, response: reply(Type.Array(TAG)) } }, async () => ok(register.tags()))
 
-  app.post('/wgh/wg/getChildrenGrid', { schema: NO_BODY }, async () => ok(dictionaries.grids()))
+  app.post('/wgh/wg/getChildrenGrid', { schema: { ...NO_BODY, response: reply(Type.Array(NAMED_ENTRY)) } }, async () => ok(dictionaries.grids()))
 
-  app.post('/app/meshing/quertUnit', { schema: NO_BODY }, async () => ok(groupByInitial(dictionaries.orgUnits(), namedEntry)))
+  app.post('/app/meshing/quertUnit', { schema: { ...NO_BODY, response: reply(Keyed(NAMED_ENTRY)) } }, async () =>
+    ok(groupByInitial(dictionaries.orgUnits(), namedEntry)))
 
-  app.post('/app/meshing/quertBuildingType', { schema: NO_BODY }, async () =>
+  app.post('/app/meshing/quertBuildingType', { schema: { ...NO_BODY, response: reply(Keyed(NAMED_ENTRY)) } }, async () =>
     ok(groupByInitial(dictionaries.buildingTypes(), namedEntry)))
 
-  app.post<{ Body: PersonListBody }>('/wgh/pirInfoManage/queryDataList', {
+  app.post('/wgh/pirInfoManage/queryDataList', {
     schema: {
-      body: {
-        type: 'object',
-        properties: { pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT(), ...OPTIONAL_PAGE_PROPERTIES },
-      },
+      body: Type.Object({ ...Type.Partial(Type.Object({ pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT() })).properties, ...OPTIONAL_PAGE_PROPERTIES }),
+      response: reply(Type.Array(PERSON_LIST_ITEM)),
     },
   }, async (request) => {
     const body = request.body

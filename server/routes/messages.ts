@@ -1,17 +1,23 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { PAGE_PROPERTIES, pageOf, type PageRequest } from '../paging.js'
-import { ID, idOf, NO_BODY } from './schemas.js'
+import { PAGE_PROPERTIES, pageOf } from '../paging.js'
+import { ID, idOf, IntegerOf, NO_BODY, reply } from './schemas.js'
 
-interface ShiWuBody extends PageRequest { type?: 0 | 1 }
-interface ChangeStateBody { id: number | string; muId: number | string }
+const MESSAGE_ITEM = Type.Object({
+  id: Type.Integer(), muId: Type.Integer(), typeName: Type.String(), sendTime: Type.String(), content: Type.String(),
+  url: Type.String(), relatedDataId: Type.String(),
+})
 
-export async function messagesRoutes(app: FastifyInstance): Promise<void> {
+export const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { messages } = app.repos
 
-  app.post<{ Body: ShiWuBody }>('/qx/message/queryShiWu', {
-    schema: { body: { type: 'object', properties: { type: { type: 'integer', enum: [0, 1], default: 0 }, ...PAGE_PROPERTIES } } },
+  app.post('/qx/message/queryShiWu', {
+    schema: {
+      body: Type.Object({ type: Type.Optional(IntegerOf([0, 1], { default: 0 })), ...PAGE_PROPERTIES }),
+      response: reply(Type.Array(MESSAGE_ITEM), { total: Type.Integer() }),
+    },
   }, async (request) => {
     const userId = signedIn(request).id
     const isRead = request.body.type === 1 ? 1 : 0
@@ -23,8 +29,8 @@ export async function messagesRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: ChangeStateBody }>('/qx/message/changeState', {
-    schema: { body: { type: 'object', required: ['id', 'muId'], properties: { id: ID, muId: ID } } },
+  app.post('/qx/message/changeState', {
+    schema: { body: Type.Object({ id: ID, muId: ID }) },
   }, async (request) => {
     const id = idOf(request.body.id)
     const muId = idOf(request.body.muId)

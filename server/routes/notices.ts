@@ -1,21 +1,13 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { menuGuard } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { PAGE_PROPERTIES, pageOf, type PageRequest } from '../paging.js'
+import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import { ROOT_DEPARTMENT } from '../seed/publishing.js'
-import { ID, idOf, TEXT } from './schemas.js'
+import { ID, idOf, reply, TEXT } from './schemas.js'
 
 export const MAX_NOTICE_TITLE = 50
 export const NOTICE_MISSING = '公告不存在'
-
-interface NoticeSave {
-  isSend?: number | string
-  releaseUnit?: number | string
-  title?: string
-  synopsis?: string
-  remark?: string
-  details?: string
-}
 
 const isBlank = (text: string | undefined) => (text ?? '').trim() === ''
 
@@ -24,19 +16,28 @@ export function serverTime(now = Date.now()): string {
   return new Date(now + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-export async function noticesRoutes(app: FastifyInstance): Promise<void> {
+const NOTICE = {
+  id: Type.Integer(), title: Type.String(), releaseUnitName: Type.String(), pushTime: Type.String(), synopsis: Type.String(),
+}
+/** A notice of the lists: the detail text travels as `content`. */
+export const NOTICE_ITEM = Type.Object({ ...NOTICE, content: Type.String() })
+
+export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notices, publishing } = app.repos
 
   // The notice list reads the size of the whole result from `pageCount`.
-  app.post<{ Body: PageRequest }>('/app/zw/notice/findAllTz', {
-    schema: { body: { type: 'object', properties: PAGE_PROPERTIES } },
+  app.post('/app/zw/notice/findAllTz', {
+    schema: { body: Type.Object(PAGE_PROPERTIES), response: reply(Type.Array(NOTICE_ITEM), { pageCount: Type.Integer(), total: Type.Integer() }) },
   }, async (request) => {
     const count = notices.count()
     return ok(notices.page(pageOf(request.body)), { pageCount: count, total: count })
   })
 
-  app.post<{ Body: { id?: number | string } }>('/app/zw/notice/LookNotice', {
-    schema: { body: { type: 'object', properties: { id: ID } } },
+  app.post('/app/zw/notice/LookNotice', {
+    schema: {
+      body: Type.Object({ id: Type.Optional(ID) }),
+      response: reply(Type.Object({ ...NOTICE, details: Type.String(), remark: Type.String() })),
+    },
   }, async (request) => {
     const id = idOf(request.body.id)
     const notice = id === undefined ? undefined : notices.findById(id)
@@ -44,14 +45,11 @@ export async function noticesRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The form's own rules again, in its order: the form is not the only possible sender.
-  app.post<{ Body: NoticeSave }>('/zw/notice/save', {
+  app.post('/zw/notice/save', {
     schema: {
-      body: {
-        type: 'object',
-        properties: {
-          isSend: ID, releaseUnit: ID, title: TEXT(200), synopsis: TEXT(2000), remark: TEXT(2000), details: TEXT(20000),
-        },
-      },
+      body: Type.Partial(Type.Object({
+        isSend: ID, releaseUnit: ID, title: TEXT(200), synopsis: TEXT(2000), remark: TEXT(2000), details: TEXT(20000),
+      })),
     },
     ...menuGuard('gonggaotongzhi'),
   }, async (request) => {

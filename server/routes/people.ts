@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { menuGuard } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { birthDateOf, isIdCard, isMobile } from '../identity.js'
 import type { PeopleRepository } from '../repositories/people.js'
-import { ID, idOf, TEXT } from './schemas.js'
+import { ID, idOf, reply, TEXT } from './schemas.js'
 
 /** Relations to the owner of the room: "10" 本人 ... "48" 租户成员. */
 export const OWNER_RELATIONS: ReadonlySet<string> = new Set(['10', '11', '13', '15', '12', '23', '48'])
@@ -16,46 +17,21 @@ type Value = string | number | undefined
  * education, school and work). Label fields (`sexLabel`, `zzmm`, `minzu`...) are ignored: names
  * come from the server's own tables.
  */
-interface PersonBody {
-  name?: string
-  sex?: Value
-  phoneNo?: string
-  idcard?: string
-  cardType?: Value
-  address?: string
-  hjlx?: Value
-  nations?: Value
-  politicsStatus?: Value
-  marryStatus?: Value
-  faith?: Value
-  education?: Value
-  graduateSchool?: string
-  occ?: string
-  companyName?: string
-  companyAddress?: string
-  projectId?: Value
-  buildingId?: Value
-  unitId?: Value
-  floorId?: Value
-  propertyId?: Value
-  ownerRelation?: Value
-  tagIds?: string
-}
+const PERSON_BODY = Type.Partial(Type.Object({
+  name: TEXT(50), sex: ID, phoneNo: TEXT(20), idcard: TEXT(18), cardType: ID, address: TEXT(100),
+  hjlx: ID, nations: ID, politicsStatus: ID, marryStatus: ID, faith: ID, education: ID,
+  graduateSchool: TEXT(100), occ: TEXT(100), companyName: TEXT(100), companyAddress: TEXT(200),
+  projectId: ID, buildingId: ID, unitId: ID, floorId: ID, propertyId: ID, ownerRelation: ID, tagIds: TEXT(1000),
+}))
+type PersonBody = Static<typeof PERSON_BODY>
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
 const given = (value: Value) => text(value) !== ''
 
-const PERSON_SCHEMA = {
-  body: {
-    type: 'object',
-    properties: {
-      name: TEXT(50), sex: ID, phoneNo: TEXT(20), idcard: TEXT(18), cardType: ID, address: TEXT(100),
-      hjlx: ID, nations: ID, politicsStatus: ID, marryStatus: ID, faith: ID, education: ID,
-      graduateSchool: TEXT(100), occ: TEXT(100), companyName: TEXT(100), companyAddress: TEXT(200),
-      projectId: ID, buildingId: ID, unitId: ID, floorId: ID, propertyId: ID, ownerRelation: ID, tagIds: TEXT(1000),
-    },
-  },
-} as const
+/** An option of the cascading picker with the options of the level below it (units hold floors, floors rooms). */
+const option = <T extends TSchema>(children: T) =>
+  Type.Object({ value: Type.Integer(), label: Type.String(), children: Type.Optional(Type.Array(children)) })
+const UNIT_OPTION = option(option(Type.Object({ value: Type.Integer(), label: Type.String() })))
 
 const REQUIRED: readonly [keyof PersonBody, string][] = [
   ['name', '请输入姓名'], ['sex', '请选择性别'], ['phoneNo', '请输入联系方式'], ['idcard', '请输入身份证号'],
@@ -136,11 +112,11 @@ function checkPerson(body: PersonBody, people: PeopleRepository): Checked {
 export const nowText = (date = new Date()) =>
   new Date(date.getTime() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 
-export async function peopleRoutes(app: FastifyInstance): Promise<void> {
+export const peopleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { people } = app.repos
 
-  app.post<{ Body: PersonBody }>('/wgh/pirInfoManage/addorEditInfo', {
-    schema: PERSON_SCHEMA, ...menuGuard('wgh_pirInfo1_add'),
+  app.post('/wgh/pirInfoManage/addorEditInfo', {
+    schema: { body: PERSON_BODY }, ...menuGuard('wgh_pirInfo1_add'),
   }, async (request) => {
     const checked = checkPerson(request.body, people)
     if (!checked.ok) return fail(checked.msg)
@@ -149,15 +125,15 @@ export async function peopleRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The new-population form names its building by the building's pid.
-  app.post<{ Body: { hid?: Value } }>('/wgh/pirInfoManage/queryAllBuild', {
-    schema: { body: { type: 'object', properties: { hid: ID } } },
+  app.post('/wgh/pirInfoManage/queryAllBuild', {
+    schema: { body: Type.Object({ hid: Type.Optional(ID) }), response: reply(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
   }, async (request) => {
     const pid = idOf(text(request.body.hid))
     return ok(pid === undefined ? [] : people.blocksOfBuilding(pid))
   })
 
-  app.post<{ Body: { bid?: Value } }>('/wgh/pirInfoManage/queryUnitAndFloorAndProperty', {
-    schema: { body: { type: 'object', properties: { bid: ID } } },
+  app.post('/wgh/pirInfoManage/queryUnitAndFloorAndProperty', {
+    schema: { body: Type.Object({ bid: Type.Optional(ID) }), response: reply(Type.Array(UNIT_OPTION)) },
   }, async (request) => {
     const blockId = idOf(text(request.body.bid))
     return ok(blockId === undefined ? [] : people.levelTree(blockId))

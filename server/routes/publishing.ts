@@ -1,22 +1,15 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { sanitizeHtml } from '../html/sanitize.js'
-import { ID, idOf, NO_BODY, TEXT } from './schemas.js'
+import { addressProtocol, isWebProtocol } from '../text.js'
+import { ID, idOf, IntegerOf, NO_BODY, reply, TEXT } from './schemas.js'
 
 export const MAX_ARTICLE_TITLE = 50
 /** The menu that allows publishing each kind of article (`infoType`). */
 export const ARTICLE_MENUS: Record<number, string> = { 1: 'partyBuildingInfo_add', 2: 'policePublicity_add' }
 const BAD_CONTENT = '请添加正确的资讯正文'
-
-interface ArticleSave {
-  title?: string
-  titlepicfile?: number | string
-  content?: string
-  state?: number
-  infoType?: number
-  saveSystem?: number
-}
 
 /** The fields of each kind of block, in the order the client writes them. */
 const BLOCK_FIELDS: Record<number, readonly string[]> = {
@@ -29,26 +22,28 @@ const MAX_BLOCKS = 200
 
 /** A whole http(s) address: no other scheme, no spaces, no markup characters. */
 export function isWebAddress(value: unknown): value is string {
-  if (typeof value !== 'string' || value.length > 2000 || !/^https?:\/\/[^\s"'<>`]+$/i.test(value)) return false
+  // eslint-disable-next-line no-control-regex -- an address with control characters is refused
+  if (typeof value !== 'string' || value.length > 2000 || !/^https?:\/\/[^\s"'<>`\u0000-\u001F\u007F]+$/i.test(value)) return false
   try {
     const url = new URL(value)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+    return isWebProtocol(url.protocol) && url.hostname !== ''
   } catch {
     return false
   }
 }
 
 const URL_IN_TEXT = /https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?/
-const LEADING_SCHEME = /^\s*([a-z][a-z0-9+.-]*):/i
 
 /**
  * The text of a link block, as the client's dialog takes it: it holds a web address somewhere, and
- * when it begins with a scheme that scheme is http or https (no `javascript:` that merely mentions one).
+ * read as an address the way a browser reads it (control characters dropped, then parsed) it is
+ * either no absolute address at all (words around the address) or an http(s) one: no
+ * `javascript:` that merely mentions a web address, however it is spelled.
  */
 export function isLinkText(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > 2000 || !URL_IN_TEXT.test(value)) return false
-  const scheme = LEADING_SCHEME.exec(value)?.[1].toLowerCase()
-  return scheme === undefined || scheme === 'http' || scheme === 'https'
+  const protocol = addressProtocol(value)
+  return protocol === undefined || isWebProtocol(protocol)
 }
 
 /**
@@ -84,32 +79,30 @@ export function cleanBlocks(content: string): Record<string, unknown>[] | null {
   return cleaned
 }
 
-export async function publishingRoutes(app: FastifyInstance): Promise<void> {
+export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { publishing, attachments, users } = app.repos
 
-  app.post('/qx/department/getUserDown', { schema: NO_BODY }, async () => ok(publishing.departments()))
+  app.post('/qx/department/getUserDown', {
+    schema: { ...NO_BODY, response: reply(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
+  }, async () => ok(publishing.departments()))
 
-  app.post<{ Body: ArticleSave }>('/wy/infoPublish/saveInfoPublish', {
+  app.post('/wy/infoPublish/saveInfoPublish', {
     schema: {
-      body: {
-        type: 'object',
-        properties: {
-          title: TEXT(500),
-          titlepicfile: ID,
-          content: { type: 'string', maxLength: 800_000 },
-          state: { type: 'integer' },
-          infoType: { type: 'integer', enum: [1, 2] },
-          saveSystem: { type: 'integer' },
-        },
-        required: ['infoType'],
-      },
+      body: Type.Object({
+        title: Type.Optional(TEXT(500)),
+        titlepicfile: Type.Optional(ID),
+        content: Type.Optional(Type.String({ maxLength: 800_000 })),
+        state: Type.Optional(Type.Integer()),
+        infoType: IntegerOf([1, 2]),
+        saveSystem: Type.Optional(Type.Integer()),
+      }),
     },
     // Either menu lets the request in; the handler then checks the one of this kind of article.
     ...menuGuard(ARTICLE_MENUS[1], ARTICLE_MENUS[2]),
   }, async (request) => {
     const user = signedIn(request)
     const body = request.body
-    const infoType = body.infoType as number
+    const infoType = body.infoType
     if (!users.menuIds(user.id).includes(ARTICLE_MENUS[infoType])) return fail(NO_PERMISSION)
     const title = body.title ?? ''
     if (title.trim() === '') return fail('请输入文字标题')

@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
 import { placeInitialOf } from '../seed/initials.js'
-import { ID, idOf } from './schemas.js'
+import { cleanName } from '../text.js'
+import { ANY, ID, idOf, reply } from './schemas.js'
 
 const HOUSE = 'wgh_property_add'
 const PEOPLE = 'wgh_pirInfo1_add'
@@ -16,16 +19,12 @@ export const PLAN_MAX = 99
 const MOBILE = /^1[356789]\d{9}$/
 
 // Texts are checked for length after trimming; the schema's bound only keeps bodies small.
-const NAME = { type: 'string', maxLength: 200 } as const
-const OPTIONAL_ID = { anyOf: [ID, { type: 'string', maxLength: 0 }, { type: 'null' }] } as const
+const NAME = Type.String({ maxLength: 200 })
+/** An identifier, or '' or null for none. */
+const OPTIONAL_ID = Type.Unsafe<number | string | null>({ anyOf: [ID, { type: 'string', maxLength: 0 }, { type: 'null' }] })
 
-interface BuildingBody { name: string; address: string; type?: unknown; departmentId?: unknown; companyId?: unknown; haveCompany?: number | string }
-interface BlockBody { bName: string; departmentName?: string; departmentId: unknown; stewardName: string; mobile: string; hid: unknown }
-interface PlanRoom { name?: unknown; propertyName?: unknown; value?: unknown }
-interface PlanFloor { floorId?: unknown; floorName?: unknown; value?: unknown; propertyList?: PlanRoom[] }
-interface UnitPlanBody { bid: unknown; hid: unknown; properJSON: { type?: string; unitId?: unknown; unitName?: unknown; floorList: PlanFloor[] } }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '')
+/** A name or address as stored and compared: invisible characters dropped, so "安居小区\u200b" is "安居小区". */
+const text = (value: unknown): string => (typeof value === 'string' ? cleanName(value) : typeof value === 'number' ? String(value) : '')
 
 /** The first fault of a name: empty or too long. */
 function nameFault(value: string, empty: string, label: string): string | undefined {
@@ -43,28 +42,30 @@ function optionalId(value: unknown): number | null | undefined {
 const hasMenu = (request: FastifyRequest, menuId: string) =>
   request.server.repos.users.menuIds(signedIn(request).id).includes(menuId)
 
-export async function registerRoutes(app: FastifyInstance): Promise<void> {
+export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { register } = app.repos
+  const tooManyRooms = () => `每个楼栋最多${app.settings.blockMaxRooms}间房间`
 
   app.post('/buildingManagement/residenceManagement/getCompanyList', {
-    schema: { body: { type: 'object' } }, ...menuGuard(HOUSE, PEOPLE),
+    schema: { body: Type.Object({}), response: reply(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
+    ...menuGuard(HOUSE, PEOPLE),
   }, async () => ok(register.companies()))
 
   // Building names are unique across the register.
-  app.post<{ Body: { name?: string } }>('/buildingManagement/residenceManagement/checkValue', {
-    schema: { body: { type: 'object', properties: { name: NAME } } }, ...menuGuard(HOUSE, PEOPLE),
+  app.post('/buildingManagement/residenceManagement/checkValue', {
+    schema: { body: Type.Object({ name: Type.Optional(NAME) }) }, ...menuGuard(HOUSE, PEOPLE),
   }, async (request) => (register.buildingNameTaken(text(request.body.name)) ? fail('建筑名称已存在') : ok(null)))
 
-  app.post<{ Body: BuildingBody }>('/buildingManagement/residenceManagement/save', {
+  app.post('/buildingManagement/residenceManagement/save', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['name', 'address'],
-        properties: {
-          name: NAME, address: { type: 'string', maxLength: 1000 }, type: OPTIONAL_ID, departmentId: OPTIONAL_ID,
-          companyId: OPTIONAL_ID, haveCompany: { type: ['integer', 'string'], enum: [0, 1, '0', '1'] },
-        },
-      },
+      body: Type.Object({
+        name: NAME,
+        address: Type.String({ maxLength: 1000 }),
+        ...Type.Partial(Type.Object({
+          type: OPTIONAL_ID, departmentId: OPTIONAL_ID, companyId: OPTIONAL_ID,
+          haveCompany: Type.Unsafe<0 | 1 | '0' | '1'>({ type: ['integer', 'string'], enum: [0, 1, '0', '1'] }),
+        })).properties,
+      }),
     },
     ...menuGuard(HOUSE, PEOPLE),
   }, async (request) => {
@@ -87,8 +88,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Unit names are unique within their block; without a block there is nothing to compare with.
-  app.post<{ Body: { id?: unknown; name?: string } }>('/buildingManagement/residenceManagement/checkNameValue', {
-    schema: { body: { type: 'object', properties: { id: OPTIONAL_ID, name: NAME } } }, ...menuGuard(HOUSE, PEOPLE),
+  app.post('/buildingManagement/residenceManagement/checkNameValue', {
+    schema: { body: Type.Partial(Type.Object({ id: OPTIONAL_ID, name: NAME })) }, ...menuGuard(HOUSE, PEOPLE),
   }, async (request) => {
     const blockId = optionalId(request.body.id)
     if (!blockId) return ok(null)
@@ -96,8 +97,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Block names are unique within their building, which this check names by its `pid`.
-  app.post<{ Body: { hid?: unknown; name?: string } }>('/property_manager/checkBuildingName', {
-    schema: { body: { type: 'object', properties: { hid: OPTIONAL_ID, name: NAME } } }, ...menuGuard(HOUSE, PEOPLE),
+  app.post('/property_manager/checkBuildingName', {
+    schema: { body: Type.Partial(Type.Object({ hid: OPTIONAL_ID, name: NAME })) }, ...menuGuard(HOUSE, PEOPLE),
   }, async (request) => {
     const pid = optionalId(request.body.hid)
     const buildingId = pid ? register.buildingOfPid(pid) : undefined
@@ -105,13 +106,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     return register.blockNameTaken(buildingId, text(request.body.name)) ? fail('楼栋名称已存在') : ok(null)
   })
 
-  app.post<{ Body: BlockBody }>('/property_manager/addBuild', {
+  app.post('/property_manager/addBuild', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['bName', 'departmentId', 'stewardName', 'mobile', 'hid'],
-        properties: { bName: NAME, departmentName: NAME, departmentId: OPTIONAL_ID, stewardName: NAME, mobile: { type: 'string', maxLength: 32 }, hid: ID },
-      },
+      body: Type.Object({
+        bName: NAME, departmentName: Type.Optional(NAME), departmentId: OPTIONAL_ID, stewardName: NAME, mobile: Type.String({ maxLength: 32 }), hid: ID,
+      }),
     },
     ...menuGuard(HOUSE, PEOPLE),
   }, async (request) => {
@@ -133,8 +132,8 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Room names are unique on their floor; without a floor there is nothing to compare with.
-  app.post<{ Body: { sort?: string; parentId?: unknown; sign?: string } }>('/property_manager/checkSort', {
-    schema: { body: { type: 'object', properties: { sort: NAME, parentId: OPTIONAL_ID, sign: { type: 'string', maxLength: 32 } } } },
+  app.post('/property_manager/checkSort', {
+    schema: { body: Type.Partial(Type.Object({ sort: NAME, parentId: OPTIONAL_ID, sign: Type.String({ maxLength: 32 }) })) },
     ...menuGuard(HOUSE),
   }, async (request) => {
     const floorId = optionalId(request.body.parentId)
@@ -142,26 +141,20 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     return register.roomNameTaken(floorId, text(request.body.sort)) ? fail('房间名称已存在') : ok(null)
   })
 
-  const room = { type: 'object', properties: { name: NAME, propertyName: NAME } } as const
-  const floor = {
-    type: 'object',
-    properties: { floorId: OPTIONAL_ID, floorName: NAME, value: {}, propertyList: { type: 'array', items: room } },
-  } as const
-  app.post<{ Body: UnitPlanBody }>('/property_manager/addUnitFloorProperty', {
+  const room = Type.Partial(Type.Object({ name: NAME, propertyName: NAME }))
+  const floor = Type.Partial(Type.Object({ floorId: OPTIONAL_ID, floorName: NAME, value: ANY, propertyList: Type.Array(room) }))
+  app.post('/property_manager/addUnitFloorProperty', {
     schema: {
-      body: {
-        type: 'object',
-        required: ['bid', 'hid', 'properJSON'],
-        properties: {
-          bid: ID,
-          hid: ID,
-          properJSON: {
-            type: 'object',
-            required: ['floorList'],
-            properties: { type: { type: 'string', maxLength: 16 }, unitId: OPTIONAL_ID, unitName: NAME, floorList: { type: 'array', items: floor } },
-          },
-        },
-      },
+      body: Type.Object({
+        bid: ID,
+        hid: ID,
+        properJSON: Type.Object({
+          type: Type.Optional(Type.String({ maxLength: 16 })),
+          unitId: Type.Optional(OPTIONAL_ID),
+          unitName: Type.Optional(NAME),
+          floorList: Type.Array(floor),
+        }),
+      }),
     },
     ...menuGuard(HOUSE, PEOPLE),
   }, async (request) => {
@@ -185,6 +178,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       const fault = rooms.length === 1 ? nameFault(name, '请输入房间名称', '房间名称') : '请只添加一个房间'
       if (fault) return fail(fault)
       if (register.roomNameTaken(floorId, name)) return fail('房间名称已存在')
+      if (register.blockSize(blockId).rooms + 1 > app.settings.blockMaxRooms) return fail(tooManyRooms())
       return ok({ id: register.addSingleRoom(floorId, name) }, { msg: '保存成功' })
     }
 
@@ -204,6 +198,11 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     }
     const fault = nameFault(unitName, '请输入单元名称', '单元名称') ?? (floors.length === 0 ? '请输入楼层数量' : undefined)
     if (fault) return fail(fault)
+    // A unit holds at most 99 floors of 99 rooms; the block as a whole is bounded too. The count and
+    // the write below run without a pause between them, so parallel plans cannot both pass.
+    const size = register.blockSize(blockId)
+    if (size.units + 1 > app.settings.blockMaxUnits) return fail(`每个楼栋最多${app.settings.blockMaxUnits}个单元`)
+    if (size.rooms + floors.reduce((sum, f) => sum + f.rooms.length, 0) > app.settings.blockMaxRooms) return fail(tooManyRooms())
     try {
       return ok({ id: register.addUnitPlan(blockId, unitName, floors) }, { msg: '新增成功' })
     } catch (error) {

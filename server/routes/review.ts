@@ -1,28 +1,33 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { menuGuard, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import { RefusedReview } from '../repositories/review.js'
 import { nowText } from './people.js'
-import { ID, idOf, TEXT } from './schemas.js'
+import { ID, idOf, reply, TEXT } from './schemas.js'
 
 const REVIEW_MENU = 'meshing_rksh_check'
 const MAX_REASON = 200
 
-interface ListBody { pageIndex?: number; pageSize?: number; auditState?: string | number; name?: string; houseName?: string; hid?: string | number }
-interface CheckBody { id?: string | number; state?: string | number; tagNameList?: string; checkReason?: string }
+const SUBMISSION = {
+  id: Type.Integer(), name: Type.String(), propertyName: Type.String(), hourseName: Type.String(), createTime: Type.String(),
+}
+const SUBMISSION_DETAIL = Type.Object({
+  ...SUBMISSION, idcard: Type.String(), mobile: Type.String(), sex: Type.String(), auditState: Type.Integer(), checkReason: Type.String(),
+})
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
 
-export async function reviewRoutes(app: FastifyInstance): Promise<void> {
+export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { review, people } = app.repos
 
-  app.post<{ Body: ListBody }>('/meshing/customerCheck/pcCheckList', {
+  app.post('/meshing/customerCheck/pcCheckList', {
     schema: {
-      body: {
-        type: 'object',
-        properties: { ...PAGE_PROPERTIES, auditState: ID, name: TEXT(50), houseName: TEXT(100), hid: ID },
-      },
+      body: Type.Object({
+        ...PAGE_PROPERTIES, ...Type.Partial(Type.Object({ auditState: ID, name: TEXT(50), houseName: TEXT(100), hid: ID })).properties,
+      }),
+      response: reply(Type.Array(Type.Object(SUBMISSION)), { total: Type.Integer() }),
     },
     ...menuGuard(REVIEW_MENU),
   }, async (request) => {
@@ -38,8 +43,8 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     return ok(review.page(filter, pageOf(body)), { total: review.count(filter) })
   })
 
-  app.post<{ Body: { id?: string | number } }>('/meshing/customerCheck/getDetail', {
-    schema: { body: { type: 'object', properties: { id: ID } } },
+  app.post('/meshing/customerCheck/getDetail', {
+    schema: { body: Type.Object({ id: Type.Optional(ID) }), response: reply(SUBMISSION_DETAIL) },
     ...menuGuard(REVIEW_MENU),
   }, async (request) => {
     const id = idOf(text(request.body.id))
@@ -47,13 +52,8 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     return detail ? ok(detail) : fail('该信息不存在')
   })
 
-  app.post<{ Body: CheckBody }>('/meshing/customerCheck/pcCheck', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { id: ID, state: ID, tagNameList: TEXT(1000), checkReason: { type: 'string', maxLength: 2000 } },
-      },
-    },
+  app.post('/meshing/customerCheck/pcCheck', {
+    schema: { body: Type.Partial(Type.Object({ id: ID, state: ID, tagNameList: TEXT(1000), checkReason: Type.String({ maxLength: 2000 }) })) },
     ...menuGuard(REVIEW_MENU),
   }, async (request) => {
     const body = request.body

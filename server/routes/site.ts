@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
 import { originOf } from '../origin.js'
 import { uploadsDir } from '../settings.js'
 
@@ -19,7 +20,7 @@ function setClientCaching(reply: FastifyReply, filePath: string): void {
   reply.header('cache-control', HASHED_ASSET.test(filePath) ? IMMUTABLE : REVALIDATE)
 }
 
-/** The built client, its config.json, the privacy page, uploaded files and the demo portraits. */
+/** The client's config.json and the privacy page. */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
   const privacyPage = readFileSync(`${PUBLIC_DIR}privacy.html`)
 
@@ -33,7 +34,10 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
     .type('text/html; charset=utf-8')
     .send(privacyPage))
+}
 
+/** The static files: uploaded files, the demo portraits and the built client. */
+export const staticFiles = fp(async (app: FastifyInstance) => {
   await app.register(fastifyStatic, {
     root: uploadsDir(app.settings),
     prefix: '/files/',
@@ -61,12 +65,12 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   } else {
     app.log.warn(`client folder ${app.settings.clientDir} not found; serving the API only (run npm run build)`)
   }
-}
+}, { name: 'static-files', decorators: { fastify: ['settings'] } })
 
-/** API replies are answers for one user at one moment: no browser or proxy may keep them. */
-export function installNoStore(api: FastifyInstance): void {
-  api.addHook('onSend', async (_request, reply, payload) => {
+/** For the scope it is registered in: replies are answers for one user at one moment, which no browser or proxy may keep. */
+export const noStore = fp(async (scope: FastifyInstance) => {
+  scope.addHook('onSend', async (_request, reply, payload) => {
     reply.header('cache-control', 'no-store')
     return payload
   })
-}
+}, { name: 'no-store' })

@@ -1,10 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
 import { TOO_MANY_REQUESTS } from '../throttle.js'
 import { fail, ok } from '../envelope.js'
 import { hashPassword } from '../passwords.js'
 import type { SmsCodeRow } from '../repositories/account.js'
-import { TEXT } from './schemas.js'
+import { Id, reply, TEXT } from './schemas.js'
 
 /** The login screen's number test: 11 digits, "1", then 3, 5, 6, 7, 8 or 9. */
 export const MOBILE = /^1[356789]\d{9}$/
@@ -41,19 +43,15 @@ function addressLimit(request: FastifyRequest, action: 'sendSms' | 'verification
   return request.server.throttle.hit(action === 'sendSms' ? 'sms' : 'reset', request.ip) ? undefined : TOO_MANY_REQUESTS
 }
 
-interface SendBody { mobile: string; sign: number | string; loginType?: string }
-interface VerifyBody { mobile: string; code: string; sign: number | string }
-interface ResetBody { mobile: string; newPwd: string; confirmPwd: string; code?: string }
-
-const SIGN = { type: ['integer', 'string'], maxLength: 4 } as const
+const SIGN = Id(4)
 
 /** The password reset by SMS: send a code, verify it, reset with the verified code. All public. */
-export async function smsRoutes(app: FastifyInstance): Promise<void> {
+export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { account, users } = app.repos
   const signOf = (value: number | string) => Number(value)
 
-  app.post<{ Body: SendBody }>('/qx/customerUser/sendSms', {
-    schema: { body: { type: 'object', required: ['mobile', 'sign'], properties: { mobile: TEXT(32), sign: SIGN, loginType: TEXT(8) } } },
+  app.post('/qx/customerUser/sendSms', {
+    schema: { body: Type.Object({ mobile: TEXT(32), sign: SIGN, loginType: Type.Optional(TEXT(8)) }) },
   }, async (request) => {
     const refused = addressLimit(request, 'sendSms')
     if (refused) return fail(refused)
@@ -75,8 +73,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: VerifyBody }>('/qx/customerUser/verificationCode', {
-    schema: { body: { type: 'object', required: ['mobile', 'code', 'sign'], properties: { mobile: TEXT(32), code: TEXT(16), sign: SIGN } } },
+  app.post('/qx/customerUser/verificationCode', {
+    schema: { body: Type.Object({ mobile: TEXT(32), code: TEXT(16), sign: SIGN }) },
   }, async (request) => {
     const refused = addressLimit(request, 'verificationCode')
     if (refused) return fail(refused)
@@ -93,14 +91,8 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     return ok(null)
   })
 
-  app.post<{ Body: ResetBody }>('/qx/user/updateUserPasswordByMobile', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['mobile', 'newPwd', 'confirmPwd'],
-        properties: { mobile: TEXT(32), newPwd: TEXT(128), confirmPwd: TEXT(128), code: TEXT(16) },
-      },
-    },
+  app.post('/qx/user/updateUserPasswordByMobile', {
+    schema: { body: Type.Object({ mobile: TEXT(32), newPwd: TEXT(128), confirmPwd: TEXT(128), code: Type.Optional(TEXT(16)) }) },
   }, async (request) => {
     const refused = addressLimit(request, 'resetPassword')
     if (refused) return fail(refused)
@@ -119,16 +111,49 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     }
     const user = users.findByMobile(mobile)
     if (!user) return fail(NOT_VERIFIED)
-    const passwordHash = await hashPassword(newPwd)
+    const passwordHash = await hashPassword(newPwd, [`ip:${request.ip}`])
     if (!account.resetPassword(user.id, passwordHash, row.id, app.now())) return fail(CODE_VOID)
+    app.sessionSockets.closeEnded(user.id)
     return ok(null)
   })
 }
 
-/** The texts this server would have sent, for trying the reset without an SMS gateway. Off with SMS_OUTBOX=0. */
-export async function smsOutboxRoutes(app: FastifyInstance): Promise<void> {
-  if (!app.settings.smsOutbox) return
-  app.get<{ Querystring: { mobile: string } }>('/dev/sms-outbox', {
-    schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: TEXT(32) } } },
-  }, async (request) => ok(app.repos.account.outbox(request.query.mobile.trim())))
+/** Whether a host is this machine's own: `localhost`, 127.0.0.0/8, `::1` or an IPv4-mapped 127 address. */
+export function isLoopback(host: string): boolean {
+  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return name === 'localhost' || name === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(name)
+}
+
+export const OUTBOX_WARNING = 'SMS outbox is served on a non-loopback address (SMS_OUTBOX=1): anyone who reaches this server can read every reset code'
+
+/**
+ * The texts this server would have sent, for trying the reset without an SMS gateway. They reset any
+ * account, so by default they are served only while the back end listens on loopback (the requests
+ * then come from this machine); SMS_OUTBOX=1 serves them on any address, with a warning at start,
+ * and SMS_OUTBOX=0 never. Elsewhere the address answers as if it did not exist.
+ */
+export const smsOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const setting = app.settings.smsOutbox
+  if (setting === false) return
+  // Listening addresses once listening; the configured host before (requests injected in tests).
+  const onLoopback = () => {
+    const listening = app.addresses().map((address) => (typeof address === 'string' ? 'localhost' : address.address))
+    return (listening.length > 0 ? listening : [app.settings.host]).every(isLoopback)
+  }
+  app.addHook('onListen', async () => {
+    if (setting === true && !onLoopback()) app.log.warn(OUTBOX_WARNING)
+  })
+  app.get('/dev/sms-outbox', {
+    schema: {
+      querystring: Type.Object({ mobile: TEXT(32) }),
+      response: {
+        ...reply(Type.Array(Type.Object({ mobile: Type.String(), text: Type.String(), sentAt: Type.String() }))),
+        404: Type.Object({ code: Type.Integer(), state: Type.Boolean(), msg: Type.String() }),
+      },
+    },
+  }, async (request, response) => {
+    response.header('cache-control', 'no-store')
+    if (setting !== true && !onLoopback()) return response.code(404).send(fail('接口不存在', 404))
+    return ok(app.repos.account.outbox(request.query.mobile.trim()))
+  })
 }

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { menuGuard } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import type { VehicleWrite } from '../repositories/vehicles.js'
-import { ID, idOf, TEXT } from './schemas.js'
+import { ID, idOf, reply, TEXT } from './schemas.js'
 
 const CAR_MENU = 'wgh_socialCarManagement_add'
 const MAX_VEHICLES = 50
@@ -16,15 +17,22 @@ export const isPlate = (text: string): boolean => CAR_NO.test(text)
 /** How refusals name a vehicle of the list: "第2辆车". */
 const vehicleName = (position: number): string => `第${position}辆车`
 
-interface QueryBody { idCard: string }
-interface CheckBody { value: string; sign: number | string; id?: number | string }
-interface SaveBody { carInfo: string; hid: number | string; customerId: number | string; houseId: number | string; delCarId?: string }
+/** The owner's houses and vehicles; the screen sends the vehicles back with their own fields unchanged. */
+const OWNER_REPLY = Type.Object({
+  InfoList: Type.Array(Type.Object({
+    name: Type.String(), sex: Type.String(), idcard: Type.String(), phoneNo: Type.String(), pirInfo: Type.String(),
+    hid: Type.Integer(), id: Type.Integer(), pid: Type.Integer(),
+  })),
+  carInfo: Type.Array(Type.Object({
+    id: Type.Integer(), typeName: Type.String(), carType: Type.Integer(), brandId: Type.String(), carNo: Type.String(),
+  })),
+})
 
-export async function vehiclesRoutes(app: FastifyInstance): Promise<void> {
+export const vehiclesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { vehicles } = app.repos
 
-  app.post<{ Body: QueryBody }>('/wgh/pirInfoManage/app/queryPirListByIdCard', {
-    schema: { body: { type: 'object', required: ['idCard'], properties: { idCard: TEXT(18) } } },
+  app.post('/wgh/pirInfoManage/app/queryPirListByIdCard', {
+    schema: { body: Type.Object({ idCard: TEXT(18) }), response: reply(OWNER_REPLY) },
     ...menuGuard(CAR_MENU),
   }, async (request) => {
     const houses = vehicles.residences(request.body.idCard.trim())
@@ -38,8 +46,8 @@ export async function vehiclesRoutes(app: FastifyInstance): Promise<void> {
     return ok({ InfoList, carInfo })
   })
 
-  app.post<{ Body: CheckBody }>('/carManagement/socialCarManagement/checkValue', {
-    schema: { body: { type: 'object', required: ['value', 'sign'], properties: { value: TEXT(16), sign: ID, id: ID } } },
+  app.post('/carManagement/socialCarManagement/checkValue', {
+    schema: { body: Type.Object({ value: TEXT(16), sign: ID, id: Type.Optional(ID) }) },
     ...menuGuard(CAR_MENU),
   }, async (request) => {
     const { value, id } = request.body
@@ -49,14 +57,8 @@ export async function vehiclesRoutes(app: FastifyInstance): Promise<void> {
     return holder === undefined || holder === idOf(id) ? ok(null) : fail('')
   })
 
-  app.post<{ Body: SaveBody }>('/carManagement/socialCarManagement/saveCars', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['carInfo', 'hid', 'customerId', 'houseId'],
-        properties: { carInfo: TEXT(20000), hid: ID, customerId: ID, houseId: ID, delCarId: TEXT(1000) },
-      },
-    },
+  app.post('/carManagement/socialCarManagement/saveCars', {
+    schema: { body: Type.Object({ carInfo: TEXT(20000), hid: ID, customerId: ID, houseId: ID, delCarId: Type.Optional(TEXT(1000)) }) },
     ...menuGuard(CAR_MENU),
   }, async (request) => {
     const body = request.body
