@@ -1,15 +1,21 @@
+import os from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/browser'
 
 const PORT = Number(process.env.E2E_PORT ?? 8181)
+// Each worker drives a browser against the one back end: one worker per two cores, at least two.
+// E2E_WORKERS sets the number by hand.
+const WORKERS = Number(process.env.E2E_WORKERS) || Math.max(2, Math.floor(os.cpus().length / 2))
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 30000,
   expect: { timeout: 7000 },
-  fullyParallel: false,
-  workers: 4,
+  // Tests run side by side; a file whose tests share seeded accounts or data keeps them in order
+  // in one worker (test.describe.configure in that file).
+  fullyParallel: true,
+  workers: WORKERS,
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,

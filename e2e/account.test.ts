@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { ADMIN, signIn, test, WORKER } from './helpers'
+import { ADMIN, passThePause, signIn, test, WORKER } from './helpers'
 
 // The one account whose password and number these tests change; no other test file signs in with it.
 const TESTER = { mobile: '13800000009', name: '测试员' }
@@ -21,6 +21,7 @@ async function openMeTab(page: Page) {
 }
 
 test('a password reset through the SMS outbox, then a sign-in with the new password', async ({ page }) => {
+  await page.clock.install()
   await page.goto('/#/pages/login/index')
   await page.getByRole('button', { name: '忘记密码?' }).click()
   const reset = page.locator('.reset')
@@ -37,6 +38,7 @@ test('a password reset through the SMS outbox, then a sign-in with the new passw
   await reset.getByPlaceholder('请再次输入新密码').fill('reset-123')
   await reset.getByRole('button', { name: '重置密码' }).click()
   await expect(page.getByText('修改密码成功')).toBeVisible()
+  await passThePause(page)
   // The login screen opens on top of the reset screen.
   await expect(reset).toBeHidden()
   await expect(page.getByRole('button', { name: '登录' }).last()).toBeVisible()
@@ -45,6 +47,7 @@ test('a password reset through the SMS outbox, then a sign-in with the new passw
 })
 
 test('a password change signs out; the new password signs in', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, TESTER.mobile, 'reset-123')
   await openMeTab(page)
   await page.getByText('更改密码').click()
@@ -53,12 +56,14 @@ test('a password change signs out; the new password signs in', async ({ page }) 
   await page.getByLabel('确认密码').fill('change-456')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
+  await passThePause(page)
   await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
   await signIn(page, TESTER.mobile, 'change-456')
 })
 
 test('a new portrait and a new login number; the new number signs in', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, TESTER.mobile, 'change-456')
   await openMeTab(page)
   await page.locator('.center__header').click()
@@ -78,6 +83,7 @@ test('a new portrait and a new login number; the new number signs in', async ({ 
   await expect(page.getByText('138****0077')).toBeVisible()
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
+  await passThePause(page)
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
   await signIn(page, NEW_NUMBER, 'change-456')
   await openMeTab(page)
@@ -106,6 +112,7 @@ test('clearing the cache keeps the sign-in across a reload', async ({ page }) =>
 })
 
 test('a notification opens the settings screen and is then listed as read; settings signs out', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, WORKER.mobile)
   await openMeTab(page)
   await page.getByRole('button', { name: '消息通知' }).click()
@@ -123,6 +130,7 @@ test('a notification opens the settings screen and is then listed as read; setti
   await page.goto('/#/pages/center/child/setting')
   await page.getByRole('button', { name: '退出登陆' }).click()
   await expect(page.getByText('退出成功')).toBeVisible()
+  await passThePause(page)
   await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
 })
 
@@ -142,6 +150,7 @@ test('feedback with a picture gives the thank-you panel; back returns to the tab
 })
 
 test('the privacy screen shows the agreement in a frame; the tab signs out', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, ADMIN.mobile)
   await openMeTab(page)
   await page.getByRole('button', { name: '《用户协议与隐私政策》' }).click()
@@ -149,5 +158,6 @@ test('the privacy screen shows the agreement in a frame; the tab signs out', asy
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByText('退出成功')).toBeVisible()
+  await passThePause(page)
   await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
 })

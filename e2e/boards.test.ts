@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test'
 import { apiAs, signIn, test, WORKER } from './helpers'
 
+// The boards' totals are read from the server and then on screen: one test at a time.
+test.describe.configure({ mode: 'default' })
+
 type Api = Awaited<ReturnType<typeof apiAs>>
 interface Building { id: number; pid: number; name: string; roomNum: number; customerNum: number }
 

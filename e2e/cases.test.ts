@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test'
-import { ADMIN, apiAs, signIn, test } from './helpers'
+import { ADMIN, apiAs, passThePause, signIn, test } from './helpers'
+
+// The tests file and handle alarms and complaints and count what stays pending: one at a time.
+test.describe.configure({ mode: 'default' })
 
 // A small valid PNG (2×2), accepted by the upload's format check.
 const PNG = Buffer.from(
@@ -16,6 +19,7 @@ async function addPictures(page: Page, names: string[]) {
     await page.getByLabel('添加图片').click()
     await (await chooser).setFiles(picture(name))
     await expect(page.getByText('上传成功')).toBeVisible()
+    await passThePause(page)
     await expect(page.getByText('上传成功')).toBeHidden()
   }
 }
@@ -24,6 +28,7 @@ test.describe('alarm reports', () => {
   test.use({ geolocation: AT_SERVICE_CENTRE, permissions: ['geolocation'] })
 
   test('an alarm filed with two pictures, "返回首页" home, then handled from the list', async ({ page }) => {
+    await page.clock.install()
     await signIn(page, ADMIN.mobile)
     await page.getByText('警情上报').click()
     await page.getByRole('button', { name: '新增警情' }).click()
@@ -88,6 +93,7 @@ test.describe('location refused', () => {
 })
 
 test('a complaint accepted with a photograph leaves the list and the counts', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, ADMIN.mobile)
   const api = await apiAs(page, ADMIN.mobile)
   const summary = await api('/complaintManeger/findComplaint', { houseName: '', acceptUnit: 11 })

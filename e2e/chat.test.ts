@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs'
 import { expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
 import { apiAs, signIn, test } from './helpers'
 
+// Both tests talk between the two chat test accounts and count the rows of their conversation: one at a time.
+test.describe.configure({ mode: 'default' })
+
 const JIA = { mobile: '13800000091', name: '栖岚测试甲' }
 const YI = { mobile: '13800000092', name: '栖岚测试乙' }
 const MARKER = readFileSync('public/static/chart/address.png')
@@ -29,6 +32,7 @@ async function openChatWith(page: Page, name: string) {
 const contactsIcon = (page: Page) => page.getByRole('tab', { name: '通讯录' }).locator('img')
 
 test('two colleagues chat both ways, with a picture and a video, across a dropped socket', async ({ page, browser, baseURL }) => {
+  await page.clock.install()
   const sockets: WebSocketRoute[] = []
   await page.routeWebSocket(/\/im$/, (socket) => {
     sockets.push(socket)
@@ -90,7 +94,8 @@ test('two colleagues chat both ways, with a picture and a video, across a droppe
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/addressList\/index/)
-  await page.waitForTimeout(1500)
+  // No further connection once the chat is left: the reconnect timers would have fired by now.
+  await page.clock.runFor(1500)
   expect(sockets).toHaveLength(2)
   expect(errors).toEqual([])
   await other.context().close()

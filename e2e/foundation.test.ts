@@ -1,9 +1,11 @@
 import { expect } from '@playwright/test'
-import { ADMIN, apiAs, checkA11y, signIn, test, WORKER } from './helpers'
+import { ADMIN, apiAs, checkA11y, passThePause, signIn, test, WORKER } from './helpers'
 
 test('a first start with an empty state reaches the login screen through the 401 road', async ({ page }) => {
+  await page.clock.install()
   await page.goto('/')
   await expect(page.getByText('请前往登录')).toBeVisible()
+  await passThePause(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await expect(page.getByRole('tab', { name: '首页' })).toHaveCount(0)
   expect(page.url()).toContain('#/pages/login/index')
@@ -65,12 +67,15 @@ test("the browser's back goes back one screen, and on a tab asks before leaving"
 })
 
 test('after a stale sign-in and a new login as another user only the new user shows', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, ADMIN.mobile)
   await page.evaluate(() => {
     const stored = JSON.parse(localStorage.getItem('loginState') ?? '{}')
     localStorage.setItem('loginState', JSON.stringify({ ...stored, token: 'expired' }))
   })
   await page.reload()
+  await expect(page.getByText('请前往登录')).toBeVisible()
+  await passThePause(page)
   await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
   await signIn(page, WORKER.mobile)
   await expect(page.locator('.home__name')).not.toHaveText(ADMIN.name)

@@ -82,6 +82,14 @@ export const test = base.extend<{ consoleErrors: string[]; a11yAtEnd: void }>({
   ],
 })
 
+/**
+ * Passes at once the pause a screen makes before it moves on by itself: a saved register form goes
+ * back after 2 s, a sign-out relaunches 1.5 s after its toast, the reset screen opens the login
+ * 2.2 s after its toast, a toast hides after 2 s. The test must have installed the page clock
+ * (`page.clock.install()`, before the first `goto`).
+ */
+export const passThePause = (page: Page) => page.clock.runFor(2200)
+
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'qilan@2026'
 export const ADMIN = { mobile: '13800000001', name: '管理员' }
 export const WORKER = { mobile: '13800000002' }

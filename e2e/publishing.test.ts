@@ -2,6 +2,9 @@ import path from 'node:path'
 import { expect, type Page } from '@playwright/test'
 import { ADMIN, apiAs, signIn, test } from './helpers'
 
+// The tests publish notices and articles and count the notice list: one at a time.
+test.describe.configure({ mode: 'default' })
+
 const PNG = path.join(import.meta.dirname, 'fixtures/small.png')
 const WEBM = path.join(import.meta.dirname, 'fixtures/one-second.webm')
 const POLICE = { mobile: '13800000003' }

@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test'
-import { apiAs, signIn, test, WORKER } from './helpers'
+import { apiAs, passThePause, signIn, test, WORKER } from './helpers'
+
+// The tests add buildings, blocks and rooms to one project and read them back: one at a time.
+test.describe.configure({ mode: 'default' })
 
 const HOUSE_USER = '13800000004'
 const houseTotal = (page: Page) => page.getByRole('button', { name: /房屋总数/ })
@@ -13,6 +16,7 @@ async function openHouseCollection(page: Page) {
 }
 
 test('adds a building, a block and a 3×2 unit, then a room on a new floor', async ({ page }) => {
+  await page.clock.install()
   test.setTimeout(60000)
   await signIn(page, HOUSE_USER)
   const before = Number(await houseTotal(page).locator('strong').textContent())
@@ -26,6 +30,7 @@ test('adds a building, a block and a 3×2 unit, then a room on a new floor', asy
   await top(page).getByLabel('建筑地址').fill('栖岚路88号')
   await top(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
+  await passThePause(page)
   await expect(page).toHaveURL(/child\/buildInfo/)
   await top(page).getByText('E2E花园').click()
   await expect(top(page).getByLabel('建筑名称')).toHaveValue('E2E花园')
@@ -42,6 +47,7 @@ test('adds a building, a block and a 3×2 unit, then a room on a new floor', asy
   await top(page).getByLabel('联系方式').fill('13912345678')
   await top(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('新增成功')).toBeVisible()
+  await passThePause(page)
   await expect(page).toHaveURL(/people\/ldxx/)
   await top(page).getByText('共0个单元').click()
   await expect(top(page).getByLabel('楼栋名称')).toHaveValue('A座')
@@ -66,6 +72,7 @@ test('adds a building, a block and a 3×2 unit, then a room on a new floor', asy
   await page.getByRole('button', { name: '返回' }).click()
   await top(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('新增成功')).toBeVisible()
+  await passThePause(page)
   await expect(page).toHaveURL(/dy\/dyxx/)
   expect(await page.evaluate(() => localStorage.getItem('floorList'))).toBeNull()
   await top(page).getByText('共2层').click()
@@ -81,6 +88,7 @@ test('adds a building, a block and a 3×2 unit, then a room on a new floor', asy
   await expect(page.getByText('房间名称可用')).toBeVisible()
   await top(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
+  await passThePause(page)
   await expect(page).toHaveURL(/informationAcquisition\/index/)
 
   const api = await apiAs(page, HOUSE_USER)
@@ -99,6 +107,7 @@ test('adds a building, a block and a 3×2 unit, then a room on a new floor', asy
 })
 
 test('adds a room to an existing floor and refuses a duplicate', async ({ page }) => {
+  await page.clock.install()
   await signIn(page, HOUSE_USER)
   await openHouseCollection(page)
   await top(page).getByRole('button', { name: '保存' }).click()
@@ -119,6 +128,7 @@ test('adds a room to an existing floor and refuses a duplicate', async ({ page }
   await expect(page.getByText('房间名称可用')).toBeVisible()
   await top(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
+  await passThePause(page)
   await expect(page).toHaveURL(/informationAcquisition\/index/)
 })
 

@@ -1,5 +1,8 @@
 import { expect, type Page } from '@playwright/test'
-import { ADMIN, apiAs, signIn, test } from './helpers'
+import { ADMIN, apiAs, passThePause, signIn, test } from './helpers'
+
+// The tests record and review residents in the seeded rooms: one at a time.
+test.describe.configure({ mode: 'default' })
 
 const PEOPLE = 'pages/home/coms/informationAcquisition/child/people'
 type Api = Awaited<ReturnType<typeof apiAs>>
@@ -40,6 +43,7 @@ async function pullDown(page: Page) {
 }
 
 test('a resident recorded through both steps is listed in its room', async ({ page }) => {
+  await page.clock.install()
   const api = await apiAs(page, ADMIN.mobile)
   const place = await firstRoom(api, '碧水湾')
   await signIn(page, ADMIN.mobile)
@@ -84,6 +88,7 @@ test('a resident recorded through both steps is listed in its room', async ({ pa
     await pick(page, '租户')
     await page.getByRole('button', { name: '保存' }).click()
     await expect(page.getByText('保存成功')).toBeVisible()
+    await passThePause(page)
     await expect(page).toHaveURL(/informationAcquisition\/index/)
   } else {
     await page.goBack()

@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test'
 import { apiAs, signIn, test } from './helpers'
 
+// The tests change the vehicles of seeded owners and read them back: one at a time.
+test.describe.configure({ mode: 'default' })
+
 const POLICE = '13800000003'
 // Seeded residents (README): one in two houses with two vehicles, and the holder of 京A12345.
 const TWO_HOUSES = '500103200308011056'

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashToken, menuGuard } from './auth.js'
-import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
+import { hashPassword, setHashCostForTests, verifyPassword } from './passwords.js'
+import { ADMIN_MOBILE, post, signIn, startTestApp, TEST_HASH_N, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 let t: TestApp
 beforeAll(async () => { t = await startTestApp() })
@@ -99,7 +100,19 @@ describe('POST /qx/user/login', () => {
 
   it('keeps passwords only as scrypt hashes', () => {
     const stored = t.app.db.prepare<string>('SELECT password_hash FROM users').pluck().all()
-    expect(stored.every((hash) => hash.startsWith('scrypt$131072$8$1$') && !hash.includes('qilan@2026'))).toBe(true)
+    expect(stored.every((hash) => hash.startsWith(`scrypt$${TEST_HASH_N}$8$1$`) && !hash.includes('qilan@2026'))).toBe(true)
+  })
+
+  // The test apps hash at a low cost; this is the back end's own.
+  it('hashes at N=2^17, r=8, p=1 and verifies against the hash', async () => {
+    setHashCostForTests()
+    try {
+      const hash = await hashPassword('qilan@2026')
+      expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[^$]+\$[^$]+$/)
+      expect(await Promise.all([verifyPassword('qilan@2026', hash), verifyPassword('qilan@2027', hash)])).toEqual([true, false])
+    } finally {
+      setHashCostForTests(TEST_HASH_N)
+    }
   })
 })
 

@@ -6,6 +6,17 @@ const R = 8
 const P = 1
 const KEY_LENGTH = 32
 const MAX_MEM = 256 * 1024 * 1024
+// N of the hashes made from now on. Only tests lower it (setHashCostForTests); a stored hash names
+// its own N, so verifying works whatever N it was made with.
+let newHashN = N
+
+/**
+ * For tests that seed many apps: hashes made afterwards in this module instance (one test file)
+ * use the given N instead of OWASP's, or OWASP's again without one. The back end never calls it.
+ */
+export function setHashCostForTests(n: number = N): void {
+  newHashN = n
+}
 
 /**
  * Each scrypt call holds a thread of libuv's pool (4 threads) and 128 MiB for about 0.3 s. At most
@@ -94,8 +105,8 @@ function derive(password: string, salt: Buffer, options: ScryptOptions, length: 
  */
 export async function hashPassword(password: string, owners: readonly string[] = []): Promise<string> {
   const salt = randomBytes(16)
-  const key = await derive(password, salt, { N, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH, owners)
-  return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
+  const key = await derive(password, salt, { N: newHashN, r: R, p: P, maxmem: MAX_MEM }, KEY_LENGTH, owners)
+  return ['scrypt', newHashN, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
 export async function verifyPassword(password: string, stored: string, owners: readonly string[] = []): Promise<boolean> {

@@ -15,6 +15,9 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/** scrypt N of the hashes test apps make: about 10 ms each instead of about 0.4 s. */
+export const TEST_HASH_N = 2 ** 12
+
 /** A seeded app on an in-memory database and a fresh data folder. */
 export async function startTestApp(overrides: Partial<Settings> = {}, options: { now?: () => number } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-server-'))

@@ -35,6 +35,8 @@ export type PersonFields = Omit<PersonRecord, 'projectId' | 'buildingId' | 'unit
 export interface PersonFormExpose {
   personRecord: () => PersonFields
   chosenTags: () => { id: Identifier }[]
+  /** Ends the form's draft once the person is saved. */
+  clearDraft?: () => void
 }
 
 /** The new-population form's record, sent whole. */

@@ -8,7 +8,25 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-// Vant's bars measure themselves again 100, 200 and 300 ms after mounting when
-// they pad for the safe area. Let those timers run before the file's DOM goes
-// away, or they throw "window is not defined" after the last test.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
+// Vant's bars measure themselves again 100, 200 and 300 ms after mounting when they pad for the
+// safe area, on the real clock. Real timers a file leaves pending are cancelled when it ends, or
+// they would run after its DOM went away and throw "window is not defined".
+const pending = new Set<ReturnType<typeof setTimeout>>()
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+globalThis.setTimeout = Object.assign((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+  const timer = realSetTimeout(() => {
+    pending.delete(timer)
+    if (typeof handler === 'function') handler(...args)
+  }, ms)
+  pending.add(timer)
+  return timer
+}, realSetTimeout) as typeof setTimeout
+globalThis.clearTimeout = ((timer?: ReturnType<typeof setTimeout>) => {
+  if (timer !== undefined) pending.delete(timer)
+  realClearTimeout(timer)
+}) as typeof clearTimeout
+afterAll(() => {
+  for (const timer of pending) realClearTimeout(timer)
+  pending.clear()
+})

@@ -52,14 +52,19 @@ beforeEach(async () => {
 afterEach(() => {
   server.restore()
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 async function settle() {
   for (let i = 0; i < 5; i++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }
+
+/** From here on the fake server's delayed replies arrive only as the test moves the clock. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
 const FLOWS = {
   news: { title: NewsTitle, body: NewsBody, preview: NewsPreview, base: 'pages/home/coms/newsRelease', bodyName: 'release' },
@@ -245,9 +250,12 @@ describe('body editor and preview', () => {
       return { status: 200, delay: 15, body: { code: 200, data: [{ id: 7, fileUrl: 'http://h/files/ok.png' }] } }
     })
     vi.spyOn(media, 'pickImages').mockResolvedValue([file('empty.png'), file('ok.png'), file('bad.png')])
+    fakeClock()
     shown.length = 0
     await tapChoice('图片')
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.advanceTimersByTimeAsync(5)
+    expect(shown).toEqual(['show 正在上传中...', 'hide', 'toast 上传失败'])
+    await vi.advanceTimersByTimeAsync(25)
     await settle()
     expect(shown).toEqual(['show 正在上传中...', 'hide', 'toast 上传失败', 'toast 上传失败'])
     expect(blockTypes()).toEqual(['picture'])
@@ -264,11 +272,15 @@ describe('body editor and preview', () => {
 
     server.on('POST', UPLOAD, { status: 200, delay: 20, body: { code: 200, data: [{ id: 7, fileUrl: 'http://h/files/late.png' }] } })
     vi.spyOn(media, 'pickImages').mockResolvedValue([file('late.png')])
+    const { back } = await import('@/core/navigation')
+    fakeClock()
     shown.length = 0
     await tapChoice('图片')
-    const { back } = await import('@/core/navigation')
     back(1)
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    await settle()
+    expect(shown).toEqual(['show 正在上传中...', 'hide'])
+    // The reply, 20 ms later, finds the screen gone and shows nothing.
+    await vi.advanceTimersByTimeAsync(20)
     await settle()
     expect(shown).toEqual(['show 正在上传中...', 'hide'])
     expect(screen.topPath()).toBe('pages/home/coms/newsRelease/index')

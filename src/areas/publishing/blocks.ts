@@ -70,9 +70,13 @@ export interface Article {
 /** What the title form's page exposes to the body editor above it. */
 export interface TitleFormExpose {
   readTitle(): { title: string; image: UploadedFile | null; isUploading: boolean }
+  /** Ends the form's draft: the article is published. */
+  clearDraft?(): void
 }
 
 /** What the body editor's page exposes to the preview above it. */
 export interface BodyEditorExpose {
   readArticle(): Article | null
+  /** Ends the body's draft: the article is published. */
+  clearDraft?(): void
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { ServerEnvelope } from '@/core/http'
 import { useScreenScope } from '@/core/navigation'
 import { toast } from '@/core/platform/toast'
+import type { Draft } from '@/core/widgets'
 
 /** How long a saved form stays in view with its toast before it goes back. */
 export const BACK_DELAY_MS = 2000
@@ -20,9 +21,9 @@ export interface SaveSteps<T> {
 /**
  * The save of a register add form. `isLocked` holds from the tap until a refusal or the way back,
  * so one tap saves one record; `isWaiting` holds while the server has not answered. A refusal
- * keeps what was typed, so the user can correct it.
+ * keeps what was typed, so the user can correct it; a save taken ends the form's draft.
  */
-export function useFormSave() {
+export function useFormSave(draft?: Draft) {
   const scope = useScreenScope()
   const isLocked = ref(false)
   const isWaiting = ref(false)
@@ -34,6 +35,7 @@ export function useFormSave() {
     isWaiting.value = false
     if (!scope.isOpen()) return
     if (steps.taken ? steps.taken(reply) : reply?.state === true) {
+      draft?.clear()
       toast(steps.success)
       scope.later(BACK_DELAY_MS, steps.then)
       return

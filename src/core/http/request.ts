@@ -1,5 +1,6 @@
 import { relaunch } from '@/core/navigation'
 import { toast } from '@/core/platform/toast'
+import { reportReply } from './connection'
 import { parseEnvelope, type ServerEnvelope } from './envelope'
 import { replyArrived, requestStarted } from './loading'
 import { resolvePath } from '@/core/platform/path-resolution'
@@ -54,6 +55,7 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
   } finally {
     clearTimeout(timer)
     replyArrived()
+    reportReply(status)
   }
 
   if (status === 200) {

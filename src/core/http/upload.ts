@@ -1,3 +1,4 @@
+import { reportReply } from './connection'
 import { parseEnvelope } from './envelope'
 import { resolvePath } from '@/core/platform/path-resolution'
 import { TIMEOUT_MS } from './request'
@@ -47,8 +48,10 @@ export async function uploadAttachment(file: Blob, fields: UploadFields, fileNam
       body: form,
       signal: abort.signal,
     })
+    reportReply(reply.status)
     return parseEnvelope<UploadedFile[]>(await reply.text()) as UploadReply | null
   } catch {
+    reportReply(0)
     return null
   } finally {
     clearTimeout(timer)

@@ -1,7 +1,8 @@
 import { watch, type WatchHandle } from 'vue'
 import { confirm } from '@/core/platform/toast'
 import { formatAddress, parseAddress } from './address'
-import { findScreen, open, switchTab, systemBack, topEntry } from './stack'
+import { closeTopOverlay, systemBack, trackOverlays } from './overlays'
+import { findScreen, open, switchTab, topEntry } from './stack'
 
 export const QUIT_QUESTION = '确定要退出栖岚社区(政务端)吗?'
 
@@ -52,7 +53,10 @@ function onPopState(event: PopStateEvent): void {
   if (isOurs(event.state)) {
     history.pushState(GUARD, '', currentAddress())
     // A back press while the quit question is open only closes the dialog.
-    if (isAsking) return
+    if (isAsking) {
+      closeTopOverlay()
+      return
+    }
     if (systemBack() === 'leave') void leave()
     return
   }
@@ -71,6 +75,7 @@ function onPopState(event: PopStateEvent): void {
  */
 export function startNavigation(home: string): void {
   stopNavigation()
+  trackOverlays()
   openAddress(location.hash, home)
   const address = currentAddress()
   // After a reload the guard is already in place above its base.

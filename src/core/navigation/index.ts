@@ -3,7 +3,8 @@ export { formatAddress, parseAddress } from './address'
 export { QUIT_QUESTION, openAddress, startNavigation, stopNavigation } from './address-bar'
 export { default as NavigationStack } from './NavigationStack.vue'
 export type { PageParams } from './page-context'
-export { onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'
+export { currentPage, onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'
+export { closeTopOverlay, registerOverlay, systemBack, trackOverlays, useOverlay } from './overlays'
 export type { ScreenScope } from './screen-scope'
 export { useScreenScope } from './screen-scope'
 export type { ScreenDefinition, ScreenResolver, StackEntry } from './stack'
@@ -20,6 +21,5 @@ export {
   setScreenResolver,
   usePageTable,
   switchTab,
-  systemBack,
   topEntry,
 } from './stack'

@@ -34,6 +34,10 @@ type HandlerLists = { [K in PageHookName]: Registered<K>[] }
  * it by injection, so a widget inside a screen can react to the screen's show and hide as well.
  */
 export class PageContext {
+  /** The page path and parameters of the screen (set by the stack). */
+  address: { path: string; params: PageParams } | null = null
+  /** Set once the screen has had its first show (its `ready`). */
+  isReady = false
   private readonly handlers: HandlerLists = {
     load: [], show: [], ready: [], hide: [], back: [], unload: [], titleButton: [],
   }
@@ -79,6 +83,14 @@ function register<K extends PageHookName>(name: K, fn: PageHookMap[K]): void {
   const remove = context.add(name, fn, instance)
   // A component that leaves while its screen stays (v-if) takes its handlers with it.
   onUnmounted(remove, instance)
+}
+
+/** The page path and parameters of the screen the calling component belongs to (null outside one). */
+export function currentPage(): { path: string; params: PageParams; isReady: () => boolean } | null {
+  if (!getCurrentInstance()) return null
+  const context = inject(PAGE_CONTEXT, null)
+  if (!context?.address) return null
+  return { ...context.address, isReady: () => context.isReady }
 }
 
 /** Once, when the screen is created, with its parameters (before its first show). */

@@ -62,6 +62,7 @@ export class StackEntry {
     readonly params: PageParams,
     readonly screen: ScreenDefinition,
   ) {
+    this.context.address = { path, params }
     this.loadComponent()
   }
 
@@ -141,6 +142,7 @@ export class StackEntry {
     this.context.emit('show')
     if (!this.isReady) {
       this.isReady = true
+      this.context.isReady = true
       this.context.emit('ready')
       if (this.titleButtonWaiting) {
         this.titleButtonWaiting = false
@@ -283,10 +285,10 @@ export function screenBelow<T extends object = Record<string, unknown>>(depth = 
 }
 
 /**
- * The system back action on the top screen: its back handlers first (true keeps the screen), then
- * back one screen. Returns 'leave' when there is no screen to go back to: the app should be left.
+ * The back action on the top screen: its back handlers first (true keeps the screen), then back one
+ * screen. Returns 'leave' when there is no screen to go back to: the app should be left.
  */
-export function systemBack(): 'done' | 'leave' {
+export function screenBack(): 'done' | 'leave' {
   const top = topEntry.value
   if (!top) return 'leave'
   if (top.context.emit('back')) return 'done'

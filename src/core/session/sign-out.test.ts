@@ -35,18 +35,23 @@ describe('signOut', () => {
 describe('getInfo after a change of sign-in', () => {
   let server: FakeServer
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server = fakeServer().on('POST', '/qx/customerUser/getDtaId', { status: 200, body: { state: true, data: { user: { name: '旧用户' } } }, delay: 20 })
   })
-  afterEach(() => server.restore())
+  afterEach(() => {
+    server.restore()
+    vi.useRealTimers()
+  })
 
   it('drops a reply that arrives after a sign-out or a new sign-in', async () => {
     getInfo()
     await signOut()
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    // The reply arrives 20 ms after the request, after the sign-out.
+    await vi.advanceTimersByTimeAsync(20)
     expect(loginState.user).toBeUndefined()
     setToken('new')
     getInfo()
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    await vi.advanceTimersByTimeAsync(20)
     expect(loginState.user).toEqual({ name: '旧用户' })
   })
 })

@@ -19,7 +19,13 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   server = fakeServer()
 })
-afterEach(() => server.restore())
+afterEach(() => {
+  server.restore()
+  vi.useRealTimers()
+})
+
+/** Replies the fake server delays then arrive only as the test moves the clock. */
+const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 
 /** A paged endpoint at /list holding `count` rows; the count travels in `field`. */
 function serveRows(count: number, field = 'total') {
@@ -36,7 +42,8 @@ const pagesAsked = () => server.sent('/list').map((r) => (r.body as PageBody).pa
 async function settle() {
   for (let k = 0; k < 8; k++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }
 
@@ -111,6 +118,21 @@ describe('PagedList end of list', () => {
     expect(pull.props('modelValue')).toBe(false)
   })
 
+  it('says a page failed and loads that page again when the notice is tapped', async () => {
+    server.on('POST', '/list', { status: 500 })
+    const wrapper = mountList()
+    await settle()
+    const notice = wrapper.find('.van-list__error-text')
+    expect(notice.text()).toBe('加载失败，点击重新加载')
+    expect(wrapper.find('.paged-list__empty').exists()).toBe(false)
+    serveRows(3)
+    await notice.trigger('click')
+    await settle()
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(wrapper.findAll('.row')).toHaveLength(3)
+    expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+  })
+
   it('asks for nothing before the first reset when created without its first load', async () => {
     serveRows(3)
     const wrapper = mountList({ immediate: false })
@@ -125,6 +147,7 @@ describe('PagedList end of list', () => {
 
 describe('usePagedList', () => {
   it('ignores a reply that arrives after a reset', async () => {
+    fakeClock()
     let calls = 0
     server.on('POST', '/list', () => {
       calls += 1
@@ -134,13 +157,14 @@ describe('usePagedList', () => {
     })
     const list = usePagedList(fetchRows)
     await list.reset()
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await vi.advanceTimersByTimeAsync(50)
     expect(list.items.value).toEqual([{ n: 1 }, { n: 2 }])
     expect(list.finished.value).toBe(true)
     expect(list.loading.value).toBe(false)
   })
 
   it('ignores a late later page after a reset', async () => {
+    fakeClock()
     serveRows(23)
     const list = usePagedList(fetchRows)
     await settle()
@@ -151,7 +175,7 @@ describe('usePagedList', () => {
     )
     void list.loadMore()
     await list.reset()
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await vi.advanceTimersByTimeAsync(50)
     expect(list.items.value).toEqual([{ n: 0 }])
     expect(list.finished.value).toBe(true)
   })
@@ -185,11 +209,15 @@ describe('usePagedList', () => {
   })
 
   it('sends one request at a time', async () => {
+    fakeClock()
     server.on('POST', '/list', { status: 200, body: { state: true, data: [{ n: 0 }], total: 30 }, delay: 10 })
     const list = usePagedList(fetchRows)
     void list.loadMore()
     void list.loadMore()
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    // The first reply is 10 ms away; the second call came while it was under way.
+    await vi.advanceTimersByTimeAsync(5)
     expect(pagesAsked()).toEqual([1])
+    await vi.advanceTimersByTimeAsync(5)
+    expect(list.items.value).toHaveLength(1)
   })
 })

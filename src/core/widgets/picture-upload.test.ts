@@ -14,18 +14,24 @@ let server: FakeServer
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
+  // Delayed replies of the fake server arrive only as settle() moves the clock.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   server = fakeServer()
   Object.assign(loginState, { baseUrl: 'http://h:8080', token: 'tok' })
 })
-afterEach(() => server.restore())
+afterEach(() => {
+  server.restore()
+  vi.useRealTimers()
+})
 
 const picture = (name: string) => new File([new Uint8Array(64)], name, { type: 'image/jpeg' })
 const stored = (id: string | number) => ({ code: 200, data: [{ id, fileUrl: `http://h/files/${id}.jpg` }] })
 
+/** Lets pending work run while the clock moves 6 × `ms`. */
 async function settle(ms = 0) {
   for (let k = 0; k < 6; k++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, ms))
+    await vi.advanceTimersByTimeAsync(ms)
   }
 }
 

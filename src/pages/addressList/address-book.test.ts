@@ -9,6 +9,9 @@ import { applyCounts, BADGE_COLOURS, contactSections } from '@/areas/chat/unread
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const PATH = 'pages/addressList/index'
 const LIST = '/addressBook/list'
 const COUNT = '/messageList/countNum'
@@ -93,13 +96,14 @@ describe('address book screen', () => {
   })
 
   it('applies only the latest list and its count; an empty reply shows no rows and no side bar', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', LIST, { status: 200, body: { code: 200, state: true, data: BOOK }, delay: 50 })
     screen = await mountScreen(AddressBook, PATH)
     server.on('POST', LIST, { code: 200, state: true, data: {} })
     await screen.wrapper.find('input').setValue('无此人')
     await screen.wrapper.find('input').trigger('keypress', { keyCode: 13 })
     await vi.waitFor(() => expect(server.sent(COUNT)).toHaveLength(1))
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    await vi.advanceTimersByTimeAsync(80)
     await flushPromises()
     expect(server.sent(COUNT)).toHaveLength(1)
     expect(names()).toEqual([])

@@ -9,6 +9,9 @@ import SampleScreen from './list.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const LIST = '/app/zw/notice/findAllTz'
 const LOOK = '/app/zw/notice/LookNotice'
 let server: FakeServer
@@ -53,6 +56,7 @@ describe('notice list', () => {
 
 describe('notice detail', () => {
   it('posts its parameters and shows the notice as plain text keeping its line breaks', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', LOOK, {
       status: 200,
       delay: 20,
@@ -60,7 +64,7 @@ describe('notice detail', () => {
     })
     const screen = await mountScreen(DetailScreen, 'pages/ggtz/child/detail', { id: '7' })
     expect(screen.wrapper.get('.notice__title').text()).toBe('')
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    await vi.advanceTimersByTimeAsync(30)
     await flushPromises()
     expect(server.sent(LOOK)[0].body).toEqual({ id: '7' })
     expect(screen.wrapper.get('.notice__title').text()).toBe('<b>停电</b>')

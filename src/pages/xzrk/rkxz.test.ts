@@ -11,6 +11,9 @@ import rkxz from './rkxz.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const FORM = 'pages/xzrk/rkxz'
 const PROJECT = 'pages/xzrk/project'
 const PAGE1_RULES = ['请选择建筑', '请选择楼栋', '请选择房间', '请选择与业主关系', '请选择证件类型', '请输入身份证号', '请输入姓名',
@@ -155,6 +158,7 @@ describe('new population, page 1', () => {
   })
 
   it('applies only the rooms of the latest block when the replies cross', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', '/wgh/pirInfoManage/queryUnitAndFloorAndProperty', ({ body }) => {
       const bid = (body as { bid: number }).bid
       const tree = [{ value: bid, label: `${bid}单元`, children: [{ value: 1, label: '1层', children: [{ value: bid * 10, label: '101' }] }] }]
@@ -165,7 +169,7 @@ describe('new population, page 1', () => {
     await pick(stack.wrapper)
     await tapField('楼栋名称')
     await pick(stack.wrapper, '1001-2号楼')
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
     await tapField('房间信息')
     await pick(stack.wrapper)
@@ -216,6 +220,7 @@ describe('new population, page 2 and saving', () => {
   })
 
   it('toasts nothing for a save answered after the form closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', '/wgh/pirInfoManage/addorEditInfo', { status: 200, body: { state: true }, delay: 30 })
     stack.unmount()
     stack = await mountStack({ [FORM]: rkxz, [PROJECT]: project }, 'pages/home/index')
@@ -229,7 +234,7 @@ describe('new population, page 2 and saving', () => {
     expect(server.sent('/wgh/pirInfoManage/addorEditInfo')).toHaveLength(1)
     back()
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await vi.advanceTimersByTimeAsync(60)
     await flushPromises()
     expect(stack.topPath()).toBe('pages/home/index')
     expect(toasts).not.toContain('保存成功')

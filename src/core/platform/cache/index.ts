@@ -4,18 +4,15 @@
  * as disposable. The sign-in state, the remembered login and the keys multi-screen flows hand on
  * are never part of it.
  */
+import { draftKeys, removeAllDrafts } from '../storage/drafts'
+import { KEPT_KEYS, KEPT_PREFIXES } from '../storage/keys'
+
 export interface AppCache {
   /** Bytes held; null when the measurement fails. */
   size(): Promise<number | null>
   clear(): Promise<void>
 }
 
-/** Keys that no cache clearing may remove, even when registered by mistake. */
-const KEPT_KEYS: ReadonlySet<string> = new Set([
-  'loginState', 'mobile', 'password', 'rememberPassword',
-  'floorList', 'rklxsu', 'zdrqList', 'qtrkList', 'rkxz_form_data', 'image', 'imageCopy',
-])
-const KEPT_PREFIXES = ['credential:']
 // The service worker's caches of the app's own files ("qilan-assets-…" of public/sw.js, or a workbox
 // precache): the app needs them to start offline, so they are not the user's cache.
 const isPrecache = (name: string) => name.startsWith('qilan-assets-') || name.startsWith('workbox-precache')
@@ -45,7 +42,7 @@ async function cacheStorageBytes(): Promise<number> {
 
 function keyBytes(): number {
   let total = 0
-  for (const key of disposableKeys) {
+  for (const key of [...disposableKeys, ...draftKeys()]) {
     const value = localStorage.getItem(key)
     // localStorage keeps UTF-16 text: two bytes a code unit.
     if (value !== null) total += (key.length + value.length) * 2
@@ -68,6 +65,7 @@ export const webCache: AppCache = {
       }
     } finally {
       for (const key of disposableKeys) localStorage.removeItem(key)
+      removeAllDrafts()
     }
   },
 }

@@ -1,5 +1,7 @@
 /** Pictures and videos from the phone: album, camera, recorder, sizes, preview and player. */
 
+import { announceOverlay } from '../overlay'
+
 export type MediaSource = 'album' | 'camera'
 
 export interface PickedVideo {
@@ -127,6 +129,7 @@ function playVideo(url: string, poster?: string, options: { onError?: (message: 
     close.style.cssText = 'position:absolute;top:calc(env(safe-area-inset-top) + 12px);right:12px;width:44px;height:44px;border:0;border-radius:22px;background:rgba(0,0,0,.6);color:#fff;font-size:28px'
     const previousFocus = document.activeElement as HTMLElement | null
     const finish = () => {
+      withdraw()
       document.removeEventListener('keydown', onKey)
       video.pause()
       layer.remove()
@@ -145,6 +148,7 @@ function playVideo(url: string, poster?: string, options: { onError?: (message: 
     document.addEventListener('keydown', onKey)
     layer.append(video, close)
     document.body.appendChild(layer)
+    const withdraw = announceOverlay(finish)
     close.focus()
     video.play().catch(() => undefined)
   })

@@ -4,6 +4,7 @@
  * screen and plays; leaving full screen stops it.
  */
 import { webMedia } from '../media'
+import { announceOverlay } from '../overlay'
 
 export const PLAY_DELAY_MS = 500
 
@@ -19,18 +20,23 @@ export type CreateVideoPlayer = (element: HTMLVideoElement) => VideoPlayer
 export const createWebPlayer: CreateVideoPlayer = (video) => {
   let timer: ReturnType<typeof setTimeout> | undefined
   let isFullScreen = false
+  let withdraw: (() => void) | null = null
 
   function stop() {
     if (timer) clearTimeout(timer)
     timer = undefined
     video.pause()
     isFullScreen = false
+    withdraw?.()
+    withdraw = null
     if (document.fullscreenElement === video) void document.exitFullscreen().catch(() => undefined)
   }
 
   function onFullscreenChange() {
-    if (document.fullscreenElement === video) isFullScreen = true
-    else if (isFullScreen) stop()
+    if (document.fullscreenElement === video) {
+      isFullScreen = true
+      withdraw ??= announceOverlay(stop)
+    } else if (isFullScreen) stop()
   }
   video.addEventListener('fullscreenchange', onFullscreenChange)
   // iOS Safari has its own full screen for video elements.

@@ -302,6 +302,7 @@ describe('chat media and places', () => {
   })
 
   it('opens the report with the peer id, and an upload ending after leaving sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fakeMedia.pictures = [picture('a.png')]
     fakeMedia.sizes.set(fakeMedia.pictures[0], { width: 10, height: 10 })
     server.on('POST', UPLOAD, { status: 200, body: { code: 200, data: [{ id: 1, fileUrl: 'https://h/1.png' }] }, delay: 30 })
@@ -315,7 +316,7 @@ describe('chat media and places', () => {
     await tap('更多')
     await tap('相册图片')
     await screen.wrapper.get('[aria-label="返回"]').trigger('click')
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await vi.advanceTimersByTimeAsync(60)
     await flushPromises()
     expect(fakeSockets.flatMap((s) => s.frames('sendMessage'))).toEqual([])
   })

@@ -9,6 +9,9 @@ import MenuScreen from './index.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const MENU = 'pages/home/coms/informationAcquisition/index'
 const MENUS = '/qx/user/queryAllMenuIdList'
 const ITEMS = [
@@ -57,12 +60,13 @@ describe('collection menu', () => {
   })
 
   it('refuses a tap before the first reply, asks on every show, and keeps the list when a reply is refused', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', MENUS, { status: 200, body: { state: true, data: ['wgh_property_add'] }, delay: 50 })
     const screen = await mountScreen(MenuScreen, MENU)
     await item(screen, '房屋信息采集').trigger('click')
     expect(toasts).toEqual(['暂无权限,请联系管理员'])
     await vi.waitFor(() => expect(server.sent(MENUS)).toHaveLength(1))
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    await vi.advanceTimersByTimeAsync(80)
     await flushPromises()
 
     // Granted later on the server: counts once the screen comes into view again.

@@ -14,6 +14,9 @@ import list from './index.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const LIST = 'pages/home/coms/xxsh/index'
 const DETAILS = 'pages/home/coms/xxsh/child/details'
 const HOUSE_DETAIL = 'pages/center/child/houseDetail'
@@ -54,7 +57,8 @@ afterEach(() => {
 async function settle() {
   for (let k = 0; k < 6; k++) {
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+    else await new Promise((resolve) => setTimeout(resolve, 0))
   }
 }
 const listBodies = () => server.sent('/meshing/customerCheck/pcCheckList').map((r) => r.body)
@@ -105,6 +109,7 @@ describe('review list', () => {
   })
 
   it('loads later pages with the filter of their page 1, not with edits made since', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', '/meshing/customerCheck/pcCheckList', ({ body }) => {
       const { pageIndex } = body as { pageIndex: number }
       return { status: 200, delay: 20, body: { state: true, data: SUBMISSIONS.slice((pageIndex - 1) * 10, pageIndex * 10), total: 13 } }
@@ -115,7 +120,7 @@ describe('review list', () => {
     await name.setValue('居民1')
     await tap(stack, '查找')
     await name.setValue('改了没查')
-    await new Promise((resolve) => setTimeout(resolve, 80))
+    await vi.advanceTimersByTimeAsync(80)
     await settle()
     expect(listBodies().slice(2).map((b) => (b as { name?: string }).name)).toEqual(['居民1', '居民1'])
   })

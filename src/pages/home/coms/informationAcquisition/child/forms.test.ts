@@ -152,6 +152,7 @@ describe.each(FORMS)('name check of the $name form', (testCase) => {
   })
 
   it('lets only the reply to the latest check count', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     // The first check answers late, saying taken; the second answers at once, saying free.
     server.on('POST', testCase.check, ({ body }) => (JSON.stringify(body).includes('慢')
       ? { status: 200, body: taken('名称已存在'), delay: 30 }
@@ -160,7 +161,7 @@ describe.each(FORMS)('name check of the $name form', (testCase) => {
     const form = await open()
     await enterName(form, testCase, '慢')
     await enterName(form, testCase, '快')
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.advanceTimersByTimeAsync(50)
     await flushPromises()
     expect(toasts).toEqual(testCase.texts[0] ? [testCase.texts[0]] : [])
     await tap(form.wrapper, '保存')

@@ -16,6 +16,9 @@ import RoomPicker from './people/fjxx.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const C = 'pages/home/coms/informationAcquisition/child'
 const INDEX = '/buildingManagement/residenceManagement/getProjectOrderByInitials'
 const LEVEL = '/carManagement/socialCarManagement/querySelectData'
@@ -46,6 +49,7 @@ const search = (picker: Picker) => picker.wrapper.find(`[data-page="${picker.top
 
 describe('building picker', () => {
   it('asks on creation and on every change of the search, only the latest reply counting, and not on return', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', INDEX, ({ body }) => {
       const text = (body as { search: string }).search
       return { status: 200, body: ok({ A: [{ id: 1, pid: 1001, name: `楼${text}` }] }), delay: text === '阳' ? 40 : 0 }
@@ -54,7 +58,7 @@ describe('building picker', () => {
     expect(server.sent(INDEX).map((r) => r.body)).toEqual([{ search: '' }])
     await search(picker).setValue('阳')
     await search(picker).setValue('阳光')
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await vi.advanceTimersByTimeAsync(60)
     await flushPromises()
     expect(server.sent(INDEX).map((r) => r.body)).toEqual([{ search: '' }, { search: '阳' }, { search: '阳光' }])
     expect(rows(picker).map((r) => r.text())).toEqual(['楼阳光'])

@@ -9,6 +9,9 @@ import OwnerScreen from './czxx.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
+// Tests that race a delayed reply move a fake clock; every test ends on the real one.
+afterEach(() => { vi.useRealTimers() })
+
 const QUERY = 'pages/home/coms/informationAcquisition/child/car/czcx'
 const OWNER = 'pages/home/coms/informationAcquisition/child/car/czxx'
 const LOOKUP = '/wgh/pirInfoManage/app/queryPirListByIdCard'
@@ -151,6 +154,7 @@ describe('owner screen', () => {
   })
 
   it('lets only the latest plate check set the flag, and removing the failed vehicle clears it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await openOwner()
     let calls = 0
     server.on('POST', CHECK, () => (++calls === 1 ? { status: 200, body: { state: false }, delay: 40 } : { state: true }))
@@ -159,7 +163,7 @@ describe('owner screen', () => {
     await second.setValue('浙A54321')
     await second.trigger('blur')
     await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    await vi.advanceTimersByTimeAsync(60)
     await flushPromises()
     expect(toasts).toEqual(['车牌号可用'])
 
@@ -176,13 +180,14 @@ describe('owner screen', () => {
   })
 
   it('ignores the plate check of a vehicle removed while it was on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await openOwner()
     await addVehicle('浙A12345')
     server.on('POST', CHECK, { status: 200, body: { state: false }, delay: 30 })
     const [, second] = plates()
     await second.trigger('blur')
     await screen.wrapper.findAll('button[aria-label="删除"]')[1].trigger('click')
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await vi.advanceTimersByTimeAsync(50)
     await flushPromises()
     expect(toasts).not.toContain('车牌号已存在')
     await byText('保存').trigger('click')
@@ -191,12 +196,13 @@ describe('owner screen', () => {
   })
 
   it('sends one save for a double tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     server.on('POST', SAVE, { status: 200, body: { state: true }, delay: 20 })
     await openOwner()
     const save = byText('保存')
     await save.trigger('click')
     await save.trigger('click')
-    await new Promise((resolve) => setTimeout(resolve, 40))
+    await vi.advanceTimersByTimeAsync(40)
     await flushPromises()
     expect(server.sent(SAVE)).toHaveLength(1)
   })
