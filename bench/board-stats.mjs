@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { buildApp } from '../server/app.ts'
+import { placeInitialOf } from '../server/seed/initials.ts'
 import { seededRandom } from '../server/seed/random.ts'
 import { DEFAULT_SETTINGS } from '../server/settings.ts'
 
@@ -24,14 +25,7 @@ const { db } = app
 const random = seededRandom(7)
 const existing = db.prepare('SELECT COUNT(*) FROM persons').pluck().get()
 let toAdd = Math.max(0, RESIDENTS - existing)
-const insertBuilding = db.prepare('INSERT INTO buildings (id, pid, name, initial) VALUES (?, ?, ?, ?)')
-const insertBlock = db.prepare('INSERT INTO blocks (building_id, name) VALUES (?, ?)')
-const insertUnit = db.prepare('INSERT INTO units (block_id, name) VALUES (?, ?)')
-const insertFloor = db.prepare('INSERT INTO floors (unit_id, name, sort) VALUES (?, ?, ?)')
-const insertRoom = db.prepare('INSERT INTO rooms (floor_id, name, property_state) VALUES (?, ?, ?)')
-const insertPerson = db.prepare(`INSERT INTO persons (room_id, customer_name, sex, date_of_birth, id_card, politics_status)
-  VALUES (?, ?, ?, ?, ?, 5)`)
-const insertTag = db.prepare('INSERT OR IGNORE INTO person_tags (person_id, tag_id) VALUES (?, ?)')
+const { register } = app.repos
 let serial = 0
 const largest = { pid: 9101, block: 0 }
 db.transaction(() => {
@@ -39,22 +33,22 @@ db.transaction(() => {
     const share = b === 0 ? Math.round(toAdd * 0.4) : Math.ceil(toAdd / (10 - b))
     let residents = Math.min(share, toAdd)
     toAdd -= residents
-    insertBuilding.run(9000 + b, 9101 + b, `压测楼${b}`, 'Y')
+    register.addBuilding({ id: 9000 + b, pid: 9101 + b, name: `压测楼${b}`, initial: placeInitialOf(`压测楼${b}`), orgUnitId: null, typeId: null, gridId: null })
     for (let k = 1; residents > 0; k++) {
-      const blockId = Number(insertBlock.run(9000 + b, `${k}号楼`).lastInsertRowid)
+      const blockId = register.addBlock(9000 + b, `${k}号楼`)
       if (b === 0 && k === 1) largest.block = blockId
       for (let u = 1; u <= 4 && residents > 0; u++) {
-        const unitId = Number(insertUnit.run(blockId, `${u}单元`).lastInsertRowid)
+        const unitId = register.addUnit(blockId, `${u}单元`)
         for (let f = 1; f <= 30 && residents > 0; f++) {
-          const floorId = Number(insertFloor.run(unitId, `${f}层`, f).lastInsertRowid)
+          const floorId = register.addFloor(unitId, `${f}层`, f)
           for (let r = 1; r <= 8 && residents > 0; r++) {
-            const roomId = Number(insertRoom.run(floorId, `${f}${String(r).padStart(2, '0')}`, random.int(1, 3)).lastInsertRowid)
+            const roomId = register.addRoom(floorId, `${f}${String(r).padStart(2, '0')}`, random.int(1, 3))
             for (let p = random.int(0, 4); p > 0 && residents > 0; p--, residents--) {
               serial += 1
               const born = `${random.int(1940, 2020)}-0${random.int(1, 9)}-1${random.int(0, 9)}`
-              const personId = Number(insertPerson.run(roomId, `居民${serial}`, random.chance(0.5) ? '男' : '女', born, `B${serial}`).lastInsertRowid)
-              insertTag.run(personId, random.pick(TAGS))
-              if (random.chance(0.2)) insertTag.run(personId, random.pick(TAGS))
+              const personId = register.addPerson({ roomId, customerName: `居民${serial}`, sex: random.chance(0.5) ? '男' : '女', dateOfBirth: born, idCard: `B${serial}`, politicsStatus: 5, nationId: 1, mobile: '' })
+              register.tagPerson(personId, random.pick(TAGS))
+              if (random.chance(0.2)) register.tagPerson(personId, random.pick(TAGS))
             }
           }
         }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qilan-e2e-'))
-const server = spawn(process.execPath, ['--import', 'tsx', '--import', './e2e/cheap-hash.ts', 'server/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', '--import', './server/test-setup.ts', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, DATA_DIR: dataDir },
 })

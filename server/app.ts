@@ -98,7 +98,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     const seeded = await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))
     if (seeded && settings.seedScale > 0) {
       const started = Date.now()
-      const made = seedScale(db, settings.seedScale)
+      const made = db.transaction(() => seedScale(repos, settings.seedScale))()
       app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
     }
     const orphans = await removeOrphanUploads(uploadsDir(settings), repos.attachments.storedNames())

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createBoardsRepository } from './repositories/boards.js'
 import { populationFilter } from './routes/lookups.js'
 import { POPULATION_TYPES } from './routes/boards.js'
 import { post, signIn, startTestApp, type TestApp } from './test-helpers.js'
@@ -132,15 +131,6 @@ describe('population statistics', () => {
       const list = await ask<unknown[]>('/wgh/pirInfoManage/queryDataList', { rklx: type.sign, bid: block })
       expect(list.data?.length, type.key).toBe(figures[`${type.key}Num` as keyof typeof figures])
     }
-  })
-
-  it('gives the same figures when the filters\' fields are spread over several tag look-ups', () => {
-    const filters = POPULATION_TYPES.map((type) => populationFilter(type.sign, t.app.repos.register))
-    const narrow = createBoardsRepository(t.app.db, 3)
-    for (const building of [901, 902]) {
-      expect(narrow.residentCounts(building, null, filters)).toEqual(t.app.repos.boards.residentCounts(building, null, filters))
-    }
-    expect(narrow.explain(902, filters).filter((line) => /person_tags/.test(line)).length).toBeGreaterThan(1)
   })
 
   it('gives, for every block of the largest building, figures equal to the lengths of the lists they open', async () => {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { backupDatabase } from './backup.js'
 import { openDatabase, type Db } from './db.js'
 import { createRepositories } from './repositories/index.js'
-import { migrateDatabase, NewerSchemaError, SCHEMA_VERSION, type SchemaPart } from './schema/index.js'
+import { migrateDatabase, NewerSchemaError, SCHEMA_PARTS, SCHEMA_VERSION, type SchemaPart } from './schema/index.js'
 
 const folders: string[] = []
 afterEach(() => { for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true }) })
@@ -42,16 +42,47 @@ describe('the database file', () => {
     again.close()
   })
 
-  it('a version 1 folder trades its residents\' room index for the one that also holds the date of birth', () => {
+  it('a version 1 folder trades its residents\' room index for the one that also holds the date of birth and tags', () => {
     const file = tempFile()
     const first = openDatabase(file)
-    first.exec('DROP INDEX persons_room_state_born; CREATE INDEX persons_room_state ON persons(room_id, change_state); PRAGMA user_version = 1')
+    first.exec('DROP INDEX persons_room_state_born_tags; CREATE INDEX persons_room_state ON persons(room_id, change_state); PRAGMA user_version = 1')
     first.close()
     const again = openDatabase(file)
     const indexes = again.prepare<string>(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'persons'`).pluck().all()
-    expect(indexes).toContain('persons_room_state_born')
+    expect(indexes).toContain('persons_room_state_born_tags')
     expect(indexes).not.toContain('persons_room_state')
     again.close()
+  })
+
+  it('a version 2 folder files its places under their pinyin letters and gets marital codes back as sent', () => {
+    const file = tempFile()
+    const first = openDatabase(file)
+    first.exec(`INSERT INTO buildings (id, pid, name, initial) VALUES (1, 1001, '枫林雅苑', '#'), (2, 1002, '1号商业楼', '#');
+      INSERT INTO org_units (id, name, initial) VALUES (1, '松涛社区居委会', '#');
+      INSERT INTO persons (customer_name, sex, date_of_birth, id_card, marry_status) VALUES
+        ('甲', '男', '1990-01-01', 'A1', '20.0'), ('乙', '女', '1990-01-01', 'A2', '10'), ('丙', '女', '1990-01-01', 'A3', NULL);
+      PRAGMA user_version = 2`)
+    first.close()
+    const again = openDatabase(file)
+    expect(again.prepare('SELECT name, initial FROM buildings ORDER BY id').all()).toEqual([
+      { name: '枫林雅苑', initial: 'F' }, { name: '1号商业楼', initial: '#' }])
+    expect(again.prepare<string>('SELECT initial FROM org_units').pluck().get()).toBe('S')
+    expect(again.prepare('SELECT marry_status AS m, typeof(marry_status) AS t FROM persons ORDER BY id').all()).toEqual([
+      { m: '20', t: 'text' }, { m: '10', t: 'text' }, { m: null, t: 'null' }])
+    again.close()
+  })
+
+  it('gives every column the type its one declaration names', () => {
+    const db = openDatabase(':memory:')
+    for (const part of SCHEMA_PARTS) {
+      for (const [table, columns] of Object.entries(part.columns ?? {})) {
+        const types = new Map(db.prepare<{ name: string; type: string }>('SELECT name, type FROM pragma_table_info(?)').all(table).map((c) => [c.name, c.type]))
+        for (const [column, declaration] of Object.entries(columns)) expect(`${table}.${column} ${types.get(column)}`).toBe(`${table}.${column} ${declaration.split(' ')[0]}`)
+      }
+    }
+    const twice: SchemaPart[] = [{ columns: { persons: { a: 'TEXT' } } }, { columns: { persons: { a: 'INTEGER' } } }]
+    expect(() => migrateDatabase(db, twice)).toThrow('column persons.a is declared twice')
+    db.close()
   })
 
   it('runs the steps after the stored version in order, then the parts; a failing step changes nothing', () => {

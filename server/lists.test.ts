@@ -97,3 +97,33 @@ describe('request handling', () => {
     }
   })
 })
+
+describe('lists that grow with a block', () => {
+  // A block of 1,050 rooms with a resident each, past the bound of one reply.
+  let blockId = 0
+  beforeAll(() => {
+    const { register } = t.app.repos
+    blockId = register.addBlock(1, '大楼')
+    const floors = Array.from({ length: 21 }, (_, f) => ({ name: `${f + 1}层`, sort: f + 1, rooms: Array.from({ length: 50 }, (_, r) => `${f + 1}-${r + 1}`) }))
+    register.addUnitPlan(blockId, '1单元', floors)
+    const rooms = t.app.db.prepare<number>(`SELECT r.id FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
+      WHERE u.block_id = ? ORDER BY r.id`).pluck().all(blockId)
+    t.app.db.transaction(() => rooms.forEach((roomId, i) => {
+      const id = register.addPerson({ roomId, customerName: `住户${i}`, sex: '男', dateOfBirth: '1980-01-01', idCard: `BIG-${i}`, politicsStatus: 5, nationId: 1, mobile: '' })
+      register.tagPerson(id, 'wgh_pirState1')
+    }))()
+  })
+
+  it.each([
+    ['the room list', '/property_manager/queryPropertyList', { bid: 0 }, 1000],
+    ['the block residents', '/wgh/pirInfoManage/queryDataList', { rklx: 'hjrk', bid: 0, customerName: '' }, 1000],
+  ])('%s sends at most its bound of rows, and its pages join up to the same rows', async (_name, url, body, bound) => {
+    const ask = async (extra: object) => ((await post<{ id: number }[]>(t.app, url, { ...body, bid: blockId, ...extra }, tokens.admin)).body.data ?? []).map((row) => row.id)
+    const whole = await ask({})
+    expect(whole).toHaveLength(bound)
+    const pages = [await ask({ pageIndex: 1, pageSize: 100 }), await ask({ pageIndex: 2, pageSize: 100 })]
+    expect(pages.flat()).toEqual(whole.slice(0, 200))
+    expect(await ask({ pageIndex: 11, pageSize: 100 })).toHaveLength(50)
+    expect((await post(t.app, url, { ...body, bid: blockId, pageIndex: 1e18 }, tokens.admin)).body.state).toBe(false)
+  })
+})

@@ -19,3 +19,17 @@ export function pageOf(request: PageRequest): Page {
   const index = Math.max(request.pageIndex ?? 1, 1)
   return { limit: size, offset: (index - 1) * size }
 }
+
+/**
+ * Paging a list may be asked for (a list sent whole otherwise, up to its bound): no defaults, so a
+ * request without them is not paged.
+ */
+export const OPTIONAL_PAGE_PROPERTIES = {
+  pageIndex: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_INDEX })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+}
+
+/** The page a request asks for, or undefined when it sends no paging. */
+export function optionalPageOf(request: PageRequest): Page | undefined {
+  return request.pageIndex === undefined && request.pageSize === undefined ? undefined : pageOf(request)
+}

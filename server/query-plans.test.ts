@@ -13,7 +13,7 @@ import { post, signIn } from './test-helpers.js'
  * planner prefers indexes where it can: every statement they run is planned, and none may read the
  * residents, rooms, messages or notices tables row by row from end to end.
  */
-const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags', 'notices']
+const LARGE_TABLES = ['persons', 'rooms', 'messages', 'message_users', 'person_tags', 'notices', 'residences', 'vehicles', 'alarms', 'complaints', 'case_files', 'work_orders', 'review_submissions', 'chat_messages']
 
 let app: FastifyInstance
 let dataDir: string
@@ -28,7 +28,7 @@ beforeAll(async () => {
     traceSql: (sql) => { if (tracing) statements.add(sql) },
   })
   await app.ready()
-  seedScale(app.db, 5000)
+  app.db.transaction(() => seedScale(app.repos, 5000))()
   token = await signIn(app)
 })
 afterAll(async () => {
@@ -68,22 +68,47 @@ function fullScans(sql: string): string[] {
 }
 
 describe('query plans of the busiest endpoints', () => {
-  it('use an index for every read of the residents, rooms and messages', async () => {
-    const buildings = (await post<{ id: number }[]>(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data ?? []
-    const building = buildings.at(-1)!.id
-    const blocks = (await post<{ id: number }[]>(app, '/carManagement/socialCarManagement/querySelectData', { id: building, num: 1 }, token)).body.data ?? []
+  it('use an index for every read of the register, messages and cases', async () => {
+    const buildings = (await post<{ id: number; pid: number; customerNum: number }[]>(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data ?? []
+    const largest = buildings.reduce((a, b) => (b.customerNum > a.customerNum ? b : a))
+    const building = largest.id
+    const level = async (id: number, num: number) => ((await post<{ id: number }[]>(app, '/carManagement/socialCarManagement/querySelectData', { id, num }, token)).body.data ?? [])[0].id
+    const block = await level(building, 1)
+    const unit = await level(block, 2)
+    const room = await level(await level(unit, 3), 4)
+    const person = app.db.prepare<{ id: number; idCard: string }>('SELECT id, id_card AS idCard FROM persons WHERE room_id = ? ORDER BY id LIMIT 1').get(room)!
+    const complaintBuilding = app.db.prepare<number>('SELECT project_id FROM complaints WHERE state = 1 AND accept_unit = 11 LIMIT 1').pluck().get()
     const calls: [string, object][] = [
       ['/wgh/wg/queryData', {}],
-      ['/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '规模' }],
+      ['/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '枫' }],
       ['/app/zw/notice/findAllTz', { pageIndex: 1, pageSize: 10 }],
       ['/qx/message/queryShiWu', { type: 0, pageIndex: 2, pageSize: 10 }],
       ['/qx/message/queryShiWu', { type: 1, pageIndex: 1, pageSize: 10 }],
+      ['/messageList/countNum', {}],
+      ['/addressBook/list', {}],
       ['/carManagement/socialCarManagement/querySelectData', { id: building, num: 1 }],
-      ['/carManagement/socialCarManagement/querySelectData', { id: blocks[0].id, num: 2 }],
-      ['/carManagement/socialCarManagement/querySelectData', { id: 1, num: 3 }],
+      ['/carManagement/socialCarManagement/querySelectData', { id: block, num: 2 }],
+      ['/carManagement/socialCarManagement/querySelectData', { id: unit, num: 3 }],
       ['/carManagement/socialCarManagement/querySelectData', { id: 1, num: 4 }],
-      ['/wgh/pirInfoManage/queryDataList', { pid: 1, changeState: 0 }],
-      ...['hjrk', 'zdrq', 'llrk'].map((rklx): [string, object] => ['/wgh/pirInfoManage/queryDataList', { rklx, bid: blocks[0].id, customerName: '王' }]),
+      ['/wgh/pirInfoManage/queryDataList', { pid: room, changeState: 0 }],
+      ...['hjrk', 'zdrq', 'llrk'].map((rklx): [string, object] => ['/wgh/pirInfoManage/queryDataList', { rklx, bid: block, customerName: '王' }]),
+      ['/wgh/pirInfoManage/queryDataList', { rklx: 'hjrk', bid: block, customerName: '', pageIndex: 2, pageSize: 20 }],
+      ['/app/statistics/roomStatistics', { hid: largest.pid }],
+      ['/app/statistics/customerStatistics', { hid: largest.pid }],
+      ['/app/statistics/customerStatistics', { hid: largest.pid, bid: block }],
+      ['/property_manager/queryPropertyList', { bid: block }],
+      ['/property_manager/queryPropertyList', { bid: block, uid: unit, zyState: 1 }],
+      ['/property_manager/propertySelect', { id: block, sign: '1' }],
+      ['/wgh/pirInfoManage/queryPirInfoList', { customerId: person.id, pid: room }],
+      ['/wgh/pirInfoManage/queryAllBuild', { hid: largest.pid }],
+      ['/wgh/pirInfoManage/queryUnitAndFloorAndProperty', { bid: block }],
+      ['/wgh/pirInfoManage/app/queryPirListByIdCard', { idCard: person.idCard }],
+      ['/yjwl/rlsj/listData', { idCard: person.idCard }],
+      ['/znyj/warningInstance/dataList', { pageIndex: 1, pageSize: 10, state: 0 }],
+      ['/complaintManeger/findComplaint', { houseName: '' }],
+      ['/complaintManeger/dataList', { systemType: 3, state: 1, typeName: '', projectId: complaintBuilding }],
+      ['/work/order/queryCommunityList', { communityName: '' }],
+      ['/meshing/customerCheck/pcCheckList', { pageIndex: 1, pageSize: 10, auditState: 0 }],
     ]
     tracing = true
     for (const [url, body] of calls) expect((await post(app, url, body, token)).body.state, url).toBe(true)
@@ -95,19 +120,75 @@ describe('query plans of the busiest endpoints', () => {
   })
 })
 
-describe('whole-register reads between writes', () => {
-  it('are answered from memory until the next write, which they then reflect', async () => {
-    const counts = async () => (await post<{ propertyNum: number; customerNum: number }>(app, '/wgh/wg/queryData', {}, token)).body.data!
-    const before = await counts()
+/** Each building's rooms and current residents, counted from the register itself. */
+const recount = () => app.db.prepare<{ id: number; roomNum: number; customerNum: number }>(`SELECT b.id,
+    (SELECT COUNT(*) FROM blocks bl JOIN units u ON u.block_id = bl.id JOIN floors f ON f.unit_id = u.id JOIN rooms r ON r.floor_id = f.id WHERE bl.building_id = b.id) AS roomNum,
+    (SELECT COUNT(*) FROM blocks bl JOIN units u ON u.block_id = bl.id JOIN floors f ON f.unit_id = u.id JOIN rooms r ON r.floor_id = f.id
+      JOIN persons p ON p.room_id = r.id AND p.change_state = 0 WHERE bl.building_id = b.id) AS customerNum
+  FROM buildings b ORDER BY b.id`).all()
+
+describe('the building counts', () => {
+  const index = async () => ((await post<{ id: number; roomNum: number; customerNum: number }[]>(app,
+    '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data ?? [])
+    .map(({ id, roomNum, customerNum }) => ({ id, roomNum, customerNum })).sort((a, b) => a.id - b.id)
+  const register = () => app.repos.register
+  const first = (sql: string) => app.db.prepare<number>(sql).pluck().get()!
+  let added = 0
+  const person = (roomId: number | null) => register().addPerson({ roomId: roomId as number, customerName: '计数', sex: '女',
+    dateOfBirth: '1991-02-03', idCard: `COUNT-${++added}`, politicsStatus: 5, nationId: 1, mobile: '' })
+
+  it.each([
+    ['a room added', () => { register().addRoom(first('SELECT MIN(id) FROM floors'), '计数房', 3) }],
+    ['a resident added', () => { person(first('SELECT MIN(id) FROM rooms')) }],
+    ['a resident without a room added', () => { person(null) }],
+    ['a resident moved to a room of another building', () => {
+      app.db.prepare('UPDATE persons SET room_id = ? WHERE id = ?').run(first('SELECT MAX(id) FROM rooms'), first(`SELECT MAX(id) FROM persons WHERE room_id IS NOT NULL`))
+    }],
+    ['a resident who moved out', () => { app.db.prepare('UPDATE persons SET change_state = 1 WHERE id = ?').run(first('SELECT MIN(id) FROM persons WHERE change_state = 0 AND room_id IS NOT NULL')) }],
+    ['a resident removed', () => { app.db.prepare('DELETE FROM persons WHERE id = ?').run(first('SELECT MAX(id) FROM persons WHERE room_id IS NOT NULL AND change_state = 0')) }],
+    ['a room with residents removed', () => { app.db.prepare('DELETE FROM rooms WHERE id = ?').run(first('SELECT room_id FROM persons WHERE change_state = 0 AND room_id IS NOT NULL ORDER BY id LIMIT 1')) }],
+    ['a floor removed', () => { app.db.prepare('DELETE FROM floors WHERE id = ?').run(first('SELECT MAX(id) FROM floors')) }],
+    ['a unit removed', () => { app.db.prepare('DELETE FROM units WHERE id = ?').run(first('SELECT MAX(id) FROM units')) }],
+    ['a block removed', () => { app.db.prepare('DELETE FROM blocks WHERE id = ?').run(first('SELECT MAX(id) FROM blocks')) }],
+    ['a building added', () => { register().addBuilding({ id: 999, pid: 9999, name: '计数楼', initial: 'J', orgUnitId: 1, typeId: 1, gridId: 1 }) }],
+  ])('follow %s, in the index and the home counts', async (_what, write) => {
+    const home = async () => (await post<{ propertyNum: number; customerNum: number }>(app, '/wgh/wg/queryData', {}, token)).body.data!
+    write()
+    const counted = recount()
+    expect(await index()).toEqual(counted)
+    const unroomed = first('SELECT COUNT(*) FROM persons WHERE room_id IS NULL AND change_state = 0')
+    expect(await home()).toMatchObject({
+      propertyNum: counted.reduce((sum, b) => sum + b.roomNum, 0), customerNum: counted.reduce((sum, b) => sum + b.customerNum, 0) + unroomed,
+    })
+  })
+
+  it('are read, not counted: the index reads no room or resident', async () => {
     statements.clear()
     tracing = true
-    await counts()
+    await post(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '枫' }, token)
     tracing = false
-    expect([...statements].filter((sql) => sql.includes('COUNT(*) FROM persons'))).toEqual([])
-    app.repos.register.addPerson({ roomId: 1, customerName: '新住户', sex: '女', dateOfBirth: '1991-02-03', idCard: '110101199102030028', politicsStatus: 5, nationId: 1, mobile: '' })
-    expect(await counts()).toEqual({ ...before, customerNum: before.customerNum + 1 })
-    app.db.prepare('UPDATE persons SET change_state = 1 WHERE id_card = ?').run('110101199102030028')
-    expect(await counts()).toEqual(before)
+    expect([...statements].filter((sql) => /\b(FROM|JOIN)\s+(rooms|persons)\b/.test(sql))).toEqual([])
+  })
+})
+
+describe('whole-register reads between writes', () => {
+  it('keep the statistics through writes to other tables, and follow a write to the register', async () => {
+    const [largest] = (await post<{ id: number; pid: number; customerNum: number }[]>(app, '/buildingManagement/residenceManagement/getProjectOrderByInitials', { sign: 1 }, token)).body.data!
+      .sort((a, b) => b.customerNum - a.customerNum)
+    const figures = async () => (await post<{ sumNum: number; hujiNum: number }>(app, '/app/statistics/customerStatistics', { hid: largest.pid }, token)).body.data!
+    const before = await figures()
+    await signIn(app, '13800000003')
+    app.repos.messages.readAll(app.repos.users.findByMobile('13800000001')!.id)
+    statements.clear()
+    tracing = true
+    expect(await figures()).toEqual(before)
+    tracing = false
+    expect([...statements].filter((sql) => /FROM blocks bl/.test(sql))).toEqual([])
+    const room = app.db.prepare<number>(`SELECT r.id FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
+      JOIN blocks bl ON bl.id = u.block_id WHERE bl.building_id = ? LIMIT 1`).pluck().get(largest.id)!
+    const id = app.repos.register.addPerson({ roomId: room, customerName: '统计', sex: '男', dateOfBirth: '2000-01-01', idCard: 'STAT-1', politicsStatus: 5, nationId: 1, mobile: '' })
+    app.repos.register.tagPerson(id, 'wgh_pirState1')
+    expect(await figures()).toMatchObject({ sumNum: before.sumNum + 1, hujiNum: before.hujiNum + 1 })
   })
 
   it('hold for the notice and message pages too, each user\'s pages apart', async () => {

@@ -1,18 +1,22 @@
 import type { Db } from './db.js'
+import { WATCHED_TABLES, type WatchedTable } from './schema/counts.js'
 
 /**
- * Remembers the results of whole-register reads (counts, the building index with its sums) until
- * the next write. Every write of the back end goes through this one connection, so its running
- * count of changed rows (`total_changes()`) moves on each write; a cached result is reused only
- * while that count is unchanged. Results are keyed by the call's arguments, at most `limit` of them.
+ * Remembers the results of busy reads until one of the tables they read is written. Triggers count
+ * every insert, update and delete of each watched table in `write_counts`, through any connection;
+ * a cached result is reused only while the sum of its tables' counts is unchanged, so a write to an
+ * unrelated table (a sign-in, a chat message) keeps it. Results are keyed by the call's arguments,
+ * at most `limit` of them.
  */
-export function cacheUntilWrite(db: Db, limit = 64) {
-  const changes = db.prepare<number>('SELECT total_changes()').pluck()
+export function cacheUntilWrite(db: Db, tables: readonly WatchedTable[], limit = 64) {
+  for (const table of tables) if (!WATCHED_TABLES.includes(table)) throw new Error(`writes to ${table} are not counted`)
+  const writes = db.prepare<number>('SELECT COALESCE(SUM(n), 0) FROM write_counts WHERE name IN (SELECT value FROM json_each(?))').pluck()
+  const names = JSON.stringify(tables)
   let seen = -1
   const results = new Map<string, unknown>()
-  return function cached<Args extends (string | number)[], Result>(name: string, read: (...args: Args) => Result) {
+  return function cached<Args extends (string | number | null)[], Result>(name: string, read: (...args: Args) => Result) {
     return (...args: Args): Result => {
-      const now = changes.get() ?? 0
+      const now = writes.get(names) ?? 0
       if (now !== seen) {
         results.clear()
         seen = now

@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../db.js'
+import type { Page } from '../paging.js'
+import { REGISTER_TABLES } from '../schema/counts.js'
+import { cacheUntilWrite } from '../write-cache.js'
 import type { PopulationFilter } from './register.js'
 
 export interface BuildingRef { id: number; name: string }
@@ -62,102 +65,29 @@ const ROOM_COUNTS = `SELECT bl.id AS bid, bl.name,
   WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
   GROUP BY bl.id ORDER BY bl.id`
 
-/** Tag look-ups of the residents of one block share one word of at most this many bits. */
-const WORD_BITS = 62
-/**
- * Up to three single-tag filters sit at these bits of the first word, so that one sum over a
- * block's residents counts all three at once, each in its own 21-bit slot (up to 2,097,151
- * residents; a block with more is counted one filter at a time instead).
- */
-const SLOT_BITS = 21
-const SUMMED_BITS = [0, SLOT_BITS, 2 * SLOT_BITS]
-const SLOT_LIMIT = 2 ** SLOT_BITS
-
-/**
- * How the residents' figures are read: each tag or group filter owns a bit field in a word; a
- * resident's word is the sum, over their tag rows, of `increments` (for each filter the tag counts
- * under, 1 at the filter's field), so a field holds how many of the filter's tags the resident
- * carries (a resident holds a tag at most once, so a field of `width` bits never overflows) and the
- * resident counts under the filter when it is not 0. One look-up of the tag index per resident
- * and word, instead of a grouped join per resident.
- */
-interface Field { filter: number; word: number; shift: number; width: number; summed: boolean }
-interface Plan {
-  sql: string
-  /** Bound before the block: for each bornBy filter its date, then each word's tag and increment pairs. */
-  values: (string | bigint)[]
-  /** Whether each filter has a result column `c<i>` (a filter without one selects nobody here). */
-  counted: boolean[]
+/** How a filter's figure is summed over a block's residents; the `?` takes the filter's value. */
+const FIGURES: Record<PopulationFilter['kind'], string> = {
+  tag: 'SUM(p.tag_mask & (SELECT 1 << t.bit FROM population_tags t WHERE t.id = ?) <> 0)',
+  group: 'SUM(p.tag_mask & (SELECT TOTAL(1 << t.bit) FROM population_tags t WHERE t.is_default = 0 AND t.parent_id = ?) <> 0)',
+  bornBy: 'SUM(p.date_of_birth <= ?)',
 }
+const filterValue = (filter: PopulationFilter) => (filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date)
 
-const bitsFor = (count: number): number => Math.max(1, Math.ceil(Math.log2(count + 1)))
-
-function residentPlan(filters: readonly (PopulationFilter | null)[], tagsOf: (filter: PopulationFilter) => string[], wordBits: number, summing: boolean): Plan {
-  const members = filters.map((filter) => (filter && filter.kind !== 'bornBy' ? tagsOf(filter) : []))
-  const bornBy = filters.flatMap((filter, i) => (filter?.kind === 'bornBy' ? [i] : []))
-  const fields: Field[] = []
-  const reserved = summing && SUMMED_BITS.every((bit) => bit < wordBits) ? [...SUMMED_BITS] : []
-  const summedBits = new Set<number>()
-  let word = 0
-  let shift = 0
-  members.forEach((tags, i) => {
-    if (tags.length === 0) return
-    const width = bitsFor(tags.length)
-    if (width === 1 && reserved.length > summedBits.size) {
-      const bit = reserved[summedBits.size]
-      summedBits.add(bit)
-      fields.push({ filter: i, word: 0, shift: bit, width, summed: true })
-      return
-    }
-    // The next place of `width` bits that holds no reserved bit of the first word, else a new word.
-    const clashes = (at: number) => word === 0 && reserved.some((bit) => bit >= at && bit < at + width)
-    while (shift + width <= wordBits && clashes(shift)) shift += 1
-    if (shift > 0 && shift + width > wordBits) { word += 1; shift = 0 }
-    fields.push({ filter: i, word, shift, width, summed: false })
-    shift += width
-  })
-  const words = fields.length === 0 ? 0 : Math.max(...fields.map((f) => f.word)) + 1
-  const values: (string | bigint)[] = bornBy.map((i) => (filters[i] as { date: string }).date)
-  const wordSql: string[] = []
-  for (let w = 0; w < words; w++) {
-    const increments = new Map<string, bigint>()
-    for (const field of fields.filter((f) => f.word === w)) {
-      for (const tag of members[field.filter]) increments.set(tag, (increments.get(tag) ?? 0n) + (1n << BigInt(field.shift)))
-    }
-    const tags = [...increments].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    for (const [tag, increment] of tags) values.push(tag, increment)
-    wordSql.push(`(SELECT SUM(CASE pt.tag_id ${tags.map(() => 'WHEN ? THEN ?').join(' ')} ELSE 0 END)
-      FROM person_tags pt WHERE pt.person_id = p.id) AS w${w}`)
-  }
-  const inner = [...bornBy.map((i) => `p.date_of_birth <= ? AS b${i}`), ...wordSql]
-  const sums = ['COUNT(*) AS sumNum']
-  const columns = ['sumNum']
-  const counted = filters.map(() => false)
-  for (const i of bornBy) { counted[i] = true; sums.push(`COUNT(CASE WHEN b${i} THEN 1 END) AS c${i}`); columns.push(`c${i}`) }
-  const summed = fields.filter((f) => f.summed)
-  if (summed.length > 0) {
-    sums.push(`COALESCE(SUM(w0 & ${summed.reduce((mask, f) => mask | (1n << BigInt(f.shift)), 0n)}), 0) AS flags`)
-    for (const f of summed) columns.push(`(flags >> ${f.shift}) & ${SLOT_LIMIT - 1} AS c${f.filter}`)
-  }
-  for (const f of fields) {
-    counted[f.filter] = true
-    if (f.summed) continue
-    const mask = ((1n << BigInt(f.width)) - 1n) << BigInt(f.shift)
-    sums.push(`COUNT(CASE WHEN w${f.word} & ${mask} THEN 1 END) AS c${f.filter}`)
-    columns.push(`c${f.filter}`)
-  }
-  // LIMIT -1 keeps the inner query apart, so each resident's tag look-up runs once, not once per use.
-  const sql = `SELECT ${columns.join(', ')} FROM (
-  SELECT ${sums.join(', ')} FROM (
-    SELECT ${inner.length > 0 ? inner.join(', ') : '1'}
-    FROM units u
-    JOIN floors f ON f.unit_id = u.id
-    JOIN rooms r ON r.floor_id = f.id
-    JOIN persons p ON p.room_id = r.id AND p.change_state = 0
-    WHERE u.block_id = ?
-    LIMIT -1
-  ))`
-  return { sql, values, counted }
+/**
+ * The residents of each block of a building (or of one block), in total and for each filter, in one
+ * pass over the room index: a resident's tags are read from their tag mask and their date of birth,
+ * both held by the index, so no resident row and no tag row is read.
+ */
+function residentSql(filters: readonly (PopulationFilter | null)[]): string {
+  const figures = filters.map((filter, i) => `COALESCE(${filter ? FIGURES[filter.kind] : '0'}, 0) AS c${i}`)
+  return `SELECT bl.id AS blockId, COUNT(p.id) AS sumNum${figures.map((figure) => `, ${figure}`).join('')}
+  FROM blocks bl
+  JOIN units u ON u.block_id = bl.id
+  JOIN floors f ON f.unit_id = u.id
+  JOIN rooms r ON r.floor_id = f.id
+  JOIN persons p ON p.room_id = r.id AND p.change_state = 0
+  WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
+  GROUP BY bl.id`
 }
 
 const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floorName, r.name AS pName
@@ -166,7 +96,11 @@ const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floo
   JOIN floors f ON f.unit_id = u.id
   JOIN rooms r ON r.floor_id = f.id
   WHERE u.block_id = ? AND (? IS NULL OR u.id = ?) AND (? IS NULL OR f.id = ?) AND (? IS NULL OR ${USAGE} = ?)
-  ORDER BY u.id, f.sort, f.id, r.id`
+  ORDER BY u.id, f.sort, f.id, r.id
+  LIMIT ? OFFSET ?`
+
+/** Rooms a block's room list sends at most in one reply; a longer list is read page by page. */
+export const MAX_ROOM_ROWS = 1000
 
 // The record as seen from one of the person's rooms (null for their first room): the house
 // fields, and the relation to that room's owner, are those of that room. A residence row holds the
@@ -189,23 +123,17 @@ const PERSON_DETAIL = `SELECT p.id, p.room_id AS roomId, r.id AS shownRoomId, p.
   LEFT JOIN grids g ON g.id = b.grid_id
   WHERE p.id = ?`
 
-/**
- * The figures of the statistics boards and the records they drill down to, read from the register.
- * `wordBits` bounds a resident's word (smaller in a test, to spread the fields over several words).
- */
-export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
+/** The figures of the statistics boards and the records they drill down to, read from the register. */
+export function createBoardsRepository(db: Db) {
   const buildingByPid = db.prepare<BuildingRef>('SELECT id, name FROM buildings WHERE pid = ?')
   const blockOf = db.prepare<BuildingRef>('SELECT id, name FROM blocks WHERE id = ? AND building_id = ?')
   const blockExists = db.prepare<number>('SELECT id FROM blocks WHERE id = ?').pluck()
   const roomCounts = db.prepare<RoomCounts>(ROOM_COUNTS)
   const blocksOf = db.prepare<BuildingRef>('SELECT id, name FROM blocks WHERE building_id = ? AND (? IS NULL OR id = ?) ORDER BY id')
-  const groupTags = db.prepare<string>('SELECT id FROM population_tags WHERE is_default = 0 AND parent_id = ? ORDER BY id').pluck()
-  /** The tags a tag or group filter selects residents by. */
-  const tagsOf = (filter: PopulationFilter): string[] =>
-    filter.kind === 'tag' ? [filter.tagId] : filter.kind === 'group' ? groupTags.all(filter.parentId) : []
-  // One statement per layout of the filters' fields (in practice one), prepared once.
+  // One statement per layout of the filters' kinds (in practice one), prepared once.
   const residentStatements = new Map<string, Database.Statement<Record<string, number>>>()
-  const residentStatement = (sql: string) => {
+  const residentStatement = (filters: readonly (PopulationFilter | null)[]) => {
+    const sql = residentSql(filters)
     let statement = residentStatements.get(sql)
     if (!statement) {
       statement = db.prepare<Record<string, number>>(sql)
@@ -213,6 +141,8 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
     }
     return statement
   }
+  const residentValues = (filters: readonly (PopulationFilter | null)[], buildingId: number, blockId: number | null) =>
+    [...filters.flatMap((filter) => (filter ? [filterValue(filter)] : [])), buildingId, blockId, blockId]
   const rooms = db.prepare<RoomRow>(ROOMS)
   const units = db.prepare<BuildingRef>('SELECT id, name FROM units WHERE block_id = ? ORDER BY id')
   const floors = db.prepare<BuildingRef>('SELECT id, name FROM floors WHERE unit_id = ? ORDER BY sort, id')
@@ -234,26 +164,34 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
     LEFT JOIN dictionary_items d ON d.sign = 'wg_car_type' AND d.id = v.car_type
     WHERE v.person_id = ? ORDER BY v.id`)
 
+  // The figures are read far more often than the register is written: once per write of its tables.
+  const cached = cacheUntilWrite(db, REGISTER_TABLES)
+  const residentCounts = cached('residents', (buildingId: number, blockId: number | null, filtersJson: string): ResidentCounts[] => {
+    const filters = JSON.parse(filtersJson) as (PopulationFilter | null)[]
+    const rows = new Map(residentStatement(filters).all(...residentValues(filters, buildingId, blockId)).map((row) => [row.blockId, row]))
+    return blocksOf.all(buildingId, blockId, blockId).map((block) => {
+      const row = rows.get(block.id)
+      return { id: block.id, name: block.name, sumNum: row?.sumNum ?? 0, counts: filters.map((_, i) => row?.[`c${i}`] ?? 0) }
+    })
+  })
+
+  const roomList = cached('roomList', (blockId: number, unitId: number | null, floorId: number | null, usage: number | null, limit: number, offset: number) =>
+    rooms.all(blockId, unitId, unitId, floorId, floorId, usage, usage, limit, offset))
+
   return {
     /** The building a board names by its `pid` (the boards never use the other identifier). */
     buildingByPid: (pid: number) => buildingByPid.get(pid),
     /** The block `blockId` when it belongs to `buildingId`. */
     blockOf: (blockId: number, buildingId: number) => blockOf.get(blockId, buildingId),
     blockExists: (blockId: number) => blockExists.get(blockId) !== undefined,
-    /** Rooms by usage for each block of a building, or for one of its blocks. */
-    roomCounts: (buildingId: number, blockId: number | null) => roomCounts.all(buildingId, blockId, blockId),
-    /** Residents per block, in total and for each filter (0 for a null filter), read in one snapshot. */
-    residentCounts: db.transaction((buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] => {
-      const plan = residentPlan(filters, tagsOf, wordBits, true)
-      const count = (p: Plan, id: number) => residentStatement(p.sql).get(...p.values, id) ?? {}
-      return blocksOf.all(buildingId, blockId, blockId).map((block) => {
-        let row = count(plan, block.id)
-        // Summed slots could run into each other beyond their limit: such a block is counted apart.
-        if ((row.sumNum ?? 0) >= SLOT_LIMIT) row = count(residentPlan(filters, tagsOf, wordBits, false), block.id)
-        return { id: block.id, name: block.name, sumNum: row.sumNum ?? 0, counts: plan.counted.map((counted, i) => (counted ? row[`c${i}`] : 0)) }
-      })
-    }),
-    rooms: (f: RoomFilter) => rooms.all(f.blockId, f.unitId, f.unitId, f.floorId, f.floorId, f.usage, f.usage),
+    /** Rooms by usage for each block of a building, or for one of its blocks. Callers do not change the rows. */
+    roomCounts: cached('rooms', (buildingId: number, blockId: number | null) => roomCounts.all(buildingId, blockId, blockId)),
+    /** Residents per block, in total and for each filter (0 for a null filter). Callers do not change the rows. */
+    residentCounts: (buildingId: number, blockId: number | null, filters: readonly (PopulationFilter | null)[]): ResidentCounts[] =>
+      residentCounts(buildingId, blockId, JSON.stringify(filters)),
+    /** The block's rooms in register order: the page asked for, or the first MAX_ROOM_ROWS. Callers do not change the rows. */
+    rooms: (f: RoomFilter, page: Page = { offset: 0, limit: MAX_ROOM_ROWS }) =>
+      roomList(f.blockId, f.unitId, f.floorId, f.usage, Math.min(page.limit, MAX_ROOM_ROWS), page.offset),
     units: (blockId: number) => units.all(blockId),
     floors: (unitId: number) => floors.all(unitId),
     /** A person's record, its house fields those of `roomId` (their first room when null). */
@@ -268,12 +206,10 @@ export function createBoardsRepository(db: Db, wordBits = WORD_BITS) {
     explain(buildingId: number, filters: readonly (PopulationFilter | null)[]): string[] {
       const plan = (sql: string, ...params: Database.BindValue[]) =>
         db.prepare<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((row) => row.detail)
-      const residents = residentPlan(filters, tagsOf, wordBits, true)
-      const block = blocksOf.get(buildingId, null, null)?.id ?? 0
       return [
         ...plan(ROOM_COUNTS, buildingId, null, null),
-        ...plan(residents.sql, ...residents.values, block),
-        ...plan(ROOMS, 1, null, null, null, null, null, null),
+        ...plan(residentSql(filters), ...residentValues(filters, buildingId, null)),
+        ...plan(ROOMS, 1, null, null, null, null, null, null, MAX_ROOM_ROWS, 0),
       ]
     },
   }

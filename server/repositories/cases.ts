@@ -76,14 +76,21 @@ export const containing = (text: string): string => `%${text.replace(/[\\%_]/g, 
 const ROOM_PLACE = `(SELECT bl.name || u.name || r.name FROM rooms r JOIN floors f ON f.id = r.floor_id
   JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id WHERE r.id = o.room_id)`
 
+/** Complaints one list reply holds at most: the newest, one building's pending ones in practice. */
+export const MAX_COMPLAINTS = 200
+
 export function createCasesRepository(db: Db) {
   const alarmColumns = `id, address, coordinate, content, report_time AS reportTime, result, acceptor,
     processing_time AS processingTime`
   const alarmPage = db.prepare<AlarmRow>(`SELECT ${alarmColumns} FROM alarms
     WHERE (? = 0 OR (? = 1 AND result IS NULL) OR (? = 2 AND result IS NOT NULL))
     ORDER BY report_time DESC, id DESC LIMIT ? OFFSET ?`)
-  const alarmCount = db.prepare<number>(`SELECT COUNT(*) FROM alarms
-    WHERE (? = 0 OR (? = 1 AND result IS NULL) OR (? = 2 AND result IS NOT NULL))`).pluck()
+  // All reports are counted from the time index alone; pending or handled ones by their result.
+  const alarmCounts = [
+    db.prepare<number>('SELECT COUNT(*) FROM alarms').pluck(),
+    db.prepare<number>('SELECT COUNT(*) FROM alarms WHERE result IS NULL').pluck(),
+    db.prepare<number>('SELECT COUNT(*) FROM alarms WHERE result IS NOT NULL').pluck(),
+  ]
   const alarmById = db.prepare<AlarmRow>(`SELECT ${alarmColumns} FROM alarms WHERE id = ?`)
   const insertAlarm = db.prepare(`INSERT INTO alarms (address, coordinate, content, reporter_id, report_time)
     VALUES (?, ?, ?, ?, ?)`)
@@ -91,6 +98,8 @@ export function createCasesRepository(db: Db) {
     WHERE id = ? AND result IS NULL`)
 
   const filesOf = db.prepare<string>('SELECT path FROM case_files WHERE case_kind = ? AND case_id = ? ORDER BY id').pluck()
+  const filesOfMany = db.prepare<{ caseId: number; path: string }>(`SELECT case_id AS caseId, path FROM case_files
+    WHERE case_kind = ? AND case_id IN (SELECT value FROM json_each(?)) ORDER BY case_id, id`)
   const insertFile = db.prepare('INSERT INTO case_files (case_kind, case_id, attachment_id, path) VALUES (?, ?, ?, ?)')
   const attachmentOf = db.prepare<{ userId: number | null; storedName: string; used: number }>(`SELECT a.user_id AS userId,
       a.stored_name AS storedName, EXISTS (SELECT 1 FROM case_files cf WHERE cf.attachment_id = a.id) AS used
@@ -104,7 +113,7 @@ export function createCasesRepository(db: Db) {
     GROUP BY b.id ORDER BY b.initial = '#', b.initial, b.name, b.id`)
   const complaintList = db.prepare<ComplaintRow>(`SELECT ${complaintColumns} FROM complaints
     WHERE accept_unit = ? AND (? IS NULL OR project_id = ?) AND (? IS NULL OR state = ?) AND type LIKE ? ESCAPE '\\'
-    ORDER BY create_time DESC, id DESC`)
+    ORDER BY create_time DESC, id DESC LIMIT ${MAX_COMPLAINTS}`)
   const complaintById = db.prepare<ComplaintRow>(`SELECT ${complaintColumns} FROM complaints WHERE id = ?`)
   const acceptComplaint = db.prepare(`UPDATE complaints SET state = ${HANDLED}, explains = ?, handler_id = ?, handle_time = ?
     WHERE id = ? AND state = ${PENDING}`)
@@ -172,7 +181,7 @@ export function createCasesRepository(db: Db) {
   return {
     alarms: {
       page: (state: number, { limit, offset }: Page) => alarmPage.all(state, state, state, limit, offset),
-      count: (state: number) => alarmCount.get(state, state, state) ?? 0,
+      count: (state: number) => alarmCounts[state]?.get() ?? 0,
       byId: (id: number) => alarmById.get(id),
       insert: insertAlarmRow,
       /** A new report with its uploaded pictures, in one transaction; returns its id. */
@@ -183,6 +192,16 @@ export function createCasesRepository(db: Db) {
     },
     files: {
       paths: (kind: CaseKind, caseId: number) => filesOf.all(kind, caseId),
+      /** The paths of several cases' files in one query, by case (a case without files is absent). */
+      pathsOf(kind: CaseKind, caseIds: readonly number[]): Map<number, string[]> {
+        const byCase = new Map<number, string[]>()
+        for (const row of filesOfMany.all(kind, JSON.stringify(caseIds))) {
+          const paths = byCase.get(row.caseId)
+          if (paths) paths.push(row.path)
+          else byCase.set(row.caseId, [row.path])
+        }
+        return byCase
+      },
       addPath: (kind: CaseKind, caseId: number, path: string) => { insertFile.run(kind, caseId, null, path) },
       attach,
       /** True when every id is an upload of this user that no case holds yet. */

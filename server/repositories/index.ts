@@ -11,6 +11,7 @@ import { createPublishingRepository } from './publishing.js'
 import { createPeopleRepository } from './people.js'
 import { createRegisterRepository } from './register.js'
 import { createReviewRepository } from './review.js'
+import { createSeedingRepository } from './seeding.js'
 import { createUsersRepository } from './users.js'
 import { createVehiclesRepository } from './vehicles.js'
 
@@ -30,6 +31,7 @@ export function createRepositories(db: Db) {
     publishing: createPublishingRepository(db),
     people: createPeopleRepository(db),
     review: createReviewRepository(db),
+    seeding: createSeedingRepository(db),
   }
 }
 

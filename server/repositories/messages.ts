@@ -35,7 +35,7 @@ export function createMessagesRepository(db: Db) {
   const copyOf = db.prepare<number>('SELECT id FROM message_users WHERE id = ? AND message_id = ? AND user_id = ?').pluck()
 
   // A user's pages are read until the next write (a new message or one marked read changes rows).
-  const cached = cacheUntilWrite(db)
+  const cached = cacheUntilWrite(db, ['messages', 'message_users'])
   const cachedPage = cached('page', (userId: number, isRead: number, limit: number, offset: number) => page.all(userId, isRead, limit, offset))
   const cachedCount = cached('count', (userId: number, isRead: number) => count.get(userId, isRead) ?? 0)
 

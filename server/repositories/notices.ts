@@ -45,7 +45,7 @@ export function createNoticesRepository(db: Db) {
     synopsis, details, remark FROM notices WHERE id = ?`)
 
   // The list pages are read far more often than notices are written: a page is read once per write.
-  const cached = cacheUntilWrite(db)
+  const cached = cacheUntilWrite(db, ['notices'])
   const cachedPage = cached('page', (limit: number, offset: number) => page.all(limit, offset))
   const cachedCount = cached('count', () => count.get() ?? 0)
 

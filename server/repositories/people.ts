@@ -20,7 +20,8 @@ export interface RoomChain {
 export interface PersonDetails {
   address: string
   hjlx: number | null
-  marryStatus: number | null
+  /** The marital status code as the record answers it ("20"). */
+  marryStatus: string | null
   cardType: string
   faith: number | null
   education: number | null

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../db.js'
+import type { Page } from '../paging.js'
+import { REGISTER_TABLES } from '../schema/counts.js'
 import { cacheUntilWrite } from '../write-cache.js'
 
 export interface BuildingEntry {
@@ -73,14 +75,9 @@ const FIRST_PID = 1001
 const PERSON_COLUMNS = `p.id, p.customer_name AS customerName, p.sex, p.date_of_birth AS dateOfBirth, p.id_card AS idCard,
   p.politics_status AS politicsStatus, p.head_img AS headImg`
 
-const BUILDING_QUERY = `SELECT b.id, b.pid, b.name, b.initial,
-    COALESCE(rc.n, 0) AS roomNum, COALESCE(pc.n, 0) AS customerNum
-  FROM buildings b
-  LEFT JOIN (SELECT bl.building_id AS bid, COUNT(*) AS n FROM rooms r JOIN floors f ON f.id = r.floor_id
-    JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id GROUP BY bl.building_id) rc ON rc.bid = b.id
-  LEFT JOIN (SELECT bl.building_id AS bid, COUNT(*) AS n FROM persons p JOIN rooms r ON r.id = p.room_id
-    JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id
-    WHERE p.change_state = 0 GROUP BY bl.building_id) pc ON pc.bid = b.id
+// The counts come from building_counts, which triggers keep up to date: nothing is counted here.
+const BUILDING_QUERY = `SELECT b.id, b.pid, b.name, b.initial, COALESCE(c.rooms, 0) AS roomNum, COALESCE(c.residents, 0) AS customerNum
+  FROM buildings b LEFT JOIN building_counts c ON c.building_id = b.id
   WHERE instr(b.name, ?) > 0
   ORDER BY b.initial, b.id`
 
@@ -88,18 +85,22 @@ const IN_BLOCK = `SELECT ${PERSON_COLUMNS} FROM persons p JOIN rooms r ON r.id =
   JOIN units u ON u.id = f.unit_id
   WHERE u.block_id = ? AND p.change_state = 0 AND (instr(p.customer_name, ?) > 0 OR instr(p.id_card, ?) > 0)`
 
+/** Residents a block list sends at most in one reply; a longer list is read page by page. */
+export const MAX_LIST_ROWS = 1000
+
 // One fixed SQL condition per kind of filter; only the bound value comes from the request.
+// Tags are matched by the resident's tag mask (a bit per tag), read from the room index.
 const FILTER_CONDITIONS: Record<PopulationFilter['kind'], string> = {
-  tag: 'EXISTS (SELECT 1 FROM person_tags pt WHERE pt.person_id = p.id AND pt.tag_id = ?)',
-  group: `EXISTS (SELECT 1 FROM person_tags pt JOIN population_tags t ON t.id = pt.tag_id
-    WHERE pt.person_id = p.id AND t.is_default = 0 AND t.parent_id = ?)`,
+  tag: 'p.tag_mask & (SELECT 1 << t.bit FROM population_tags t WHERE t.id = ?) <> 0',
+  group: 'p.tag_mask & (SELECT TOTAL(1 << t.bit) FROM population_tags t WHERE t.is_default = 0 AND t.parent_id = ?) <> 0',
   bornBy: 'p.date_of_birth <= ?',
 }
 
 /** Buildings, blocks, units, floors, rooms, residents and population tags. */
 export function createRegisterRepository(db: Db) {
-  const roomCount = db.prepare<number>('SELECT COUNT(*) FROM rooms').pluck()
-  const personCount = db.prepare<number>('SELECT COUNT(*) FROM persons WHERE change_state = 0').pluck()
+  const totals = db.prepare<{ rooms: number; persons: number }>(`SELECT COALESCE(SUM(rooms), 0) AS rooms,
+    COALESCE(SUM(residents), 0) + (SELECT COUNT(*) FROM persons WHERE room_id IS NULL AND change_state = 0) AS persons
+    FROM building_counts`)
   const buildings = db.prepare<BuildingEntry>(BUILDING_QUERY)
   const buildingById = db.prepare<number>('SELECT id FROM buildings WHERE id = ?').pluck()
   const buildingByPid = db.prepare<number>('SELECT id FROM buildings WHERE pid = ?').pluck()
@@ -113,7 +114,7 @@ export function createRegisterRepository(db: Db) {
   const personsOfRoom = db.prepare<PersonListItem>(`SELECT ${PERSON_COLUMNS} FROM persons p
     WHERE p.room_id = ? AND p.change_state = ? ORDER BY p.id`)
   const personsOfBlock = Object.fromEntries(Object.entries(FILTER_CONDITIONS).map(([kind, condition]) =>
-    [kind, db.prepare<PersonListItem>(`${IN_BLOCK} AND ${condition} ORDER BY p.id`)])) as
+    [kind, db.prepare<PersonListItem>(`${IN_BLOCK} AND ${condition} ORDER BY p.id LIMIT ? OFFSET ?`)])) as
     Record<PopulationFilter['kind'], Database.Statement<PersonListItem>>
   const tags = db.prepare<PopulationTag>(`SELECT id, value, is_default AS isDefault, parent_id AS parentId
     FROM population_tags ORDER BY is_default DESC, sort, id`)
@@ -181,13 +182,25 @@ export function createRegisterRepository(db: Db) {
     return unitId
   })
 
-  // The whole-register reads are the busiest and do not change between writes.
-  const cached = cacheUntilWrite(db)
+  // A block's lists are read far more often than the register is written: once per write of its tables.
+  const cached = cacheUntilWrite(db, REGISTER_TABLES)
+  const blockList = cached('block', (blockId: number, kind: PopulationFilter['kind'], value: string, search: string, limit: number, offset: number) =>
+    personsOfBlock[kind].all(blockId, search, search, value, limit, offset))
+
+  const allBuildingEntries = cached('buildings', () => buildings.all(''))
 
   return {
-    counts: cached('counts', () => ({ rooms: roomCount.get() ?? 0, persons: personCount.get() ?? 0 })),
-    /** Buildings whose name contains `search` (all for the empty text), by initial. Callers do not change the rows. */
-    buildings: cached('buildings', (search: string) => buildings.all(search)),
+    /** Rooms and current residents of the whole register, summed from the building counts. */
+    counts: cached('counts', () => totals.get() ?? { rooms: 0, persons: 0 }),
+    /**
+     * Buildings whose name contains `search` (all for the empty text), by initial, with their counts:
+     * the whole index is read once per write of the register and filtered here, whatever the text.
+     * Callers do not change the rows.
+     */
+    buildings: (search: string) => {
+      const all = allBuildingEntries()
+      return search === '' ? all : all.filter((b) => b.name.includes(search))
+    },
     /**
      * The building named by `ref`: the pickers name a building by its `id`, the boards by its `pid`.
      * The two ranges do not overlap (ids count from 1, pids from 1001), so `id` is tried first.
@@ -198,15 +211,17 @@ export function createRegisterRepository(db: Db) {
     floors: (unitId: number, name: string) => floors.all(unitId, name),
     rooms: (floorId: number, name: string) => rooms.all(floorId, name),
     personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(roomId, changeState),
-    /** Residents of a block selected by a population filter, whose name or ID number contains `search`. */
-    personsOfBlock(blockId: number, filter: PopulationFilter, search: string): PersonListItem[] {
-      const value = filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date
-      return personsOfBlock[filter.kind].all(blockId, search, search, value)
-    },
+    /**
+     * Residents of a block selected by a population filter, whose name or ID number contains
+     * `search`, in register order: the page asked for, or the first MAX_LIST_ROWS. Callers do not change the rows.
+     */
+    personsOfBlock: (blockId: number, filter: PopulationFilter, search: string, page: Page = { offset: 0, limit: MAX_LIST_ROWS }): PersonListItem[] =>
+      blockList(blockId, filter.kind, filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date,
+        search, Math.min(page.limit, MAX_LIST_ROWS), page.offset),
     tags: () => tags.all(),
     tagExists: (id: string) => tagExists.get(id) !== undefined,
 
-    addBuilding: (b: { id: number; pid: number; name: string; initial: string; orgUnitId: number; typeId: number; gridId: number }) =>
+    addBuilding: (b: { id: number; pid: number; name: string; initial: string; orgUnitId: number | null; typeId: number | null; gridId: number | null }) =>
       insertBuilding.run(b.id, b.pid, b.name, b.initial, b.orgUnitId, b.typeId, b.gridId),
     addBlock: (buildingId: number, name: string) => newId(insertBlock.run(buildingId, name)),
     addUnit: (blockId: number, name: string) => newId(insertUnit.run(blockId, name)),

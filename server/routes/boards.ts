@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
+import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingRef } from '../repositories/boards.js'
 import { populationFilter } from './lookups.js'
 import { ID, idOf, Nullable, reply } from './schemas.js'
@@ -148,6 +149,7 @@ export const boardsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...Type.Partial(Type.Object({ id: ID, sign: ID, streetId: ID, communityId: ID, gridId: ID })).properties,
         bid: ID,
         ...Type.Partial(Type.Object({ uid: ID, fid: ID, zyState: ID })).properties,
+        ...OPTIONAL_PAGE_PROPERTIES,
       }),
       response: reply(Type.Array(ROOM_ROW)),
     },
@@ -159,7 +161,7 @@ export const boardsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const floorId = optionalId(body.fid)
     const usage = optionalId(body.zyState)
     if (unitId === undefined || floorId === undefined || usage === undefined) return fail('筛选条件有误')
-    return ok(boards.rooms({ blockId, unitId, floorId, usage }))
+    return ok(boards.rooms({ blockId, unitId, floorId, usage }, optionalPageOf(body)))
   })
 
   app.post('/property_manager/propertySelect', {

@@ -5,7 +5,7 @@ import { menuGuard, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
 import { PAGE_PROPERTIES, pageOf } from '../paging.js'
-import type { BuildingCount, CaseKind } from '../repositories/cases.js'
+import type { AlarmRow, BuildingCount, CaseKind } from '../repositories/cases.js'
 import { PENDING } from '../repositories/cases.js'
 import { visibleLength } from '../text.js'
 import { encodePng } from '../uploads/png.js'
@@ -71,16 +71,18 @@ const DATE_TEXT = Type.String({ pattern: DATE })
 
 export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { cases } = app.repos
-  const pictures = (request: FastifyRequest, kind: CaseKind, id: number) =>
-    cases.files.paths(kind, id).map((path) => ({ fileUrl: absoluteUrl(request, path) }))
+  const pictures = (request: FastifyRequest, kind: CaseKind, id: number) => picturesOf(request, cases.files.paths(kind, id))
+  const picturesOf = (request: FastifyRequest, paths: readonly string[] = []) => paths.map((path) => ({ fileUrl: absoluteUrl(request, path) }))
 
   // Alarm reports: every signed-in user files and handles them.
 
+  const alarmShape = (request: FastifyRequest, row: AlarmRow, paths: readonly string[] | undefined) => {
+    const { result, coordinate: _coordinate, ...rest } = row
+    return { ...rest, ...(result === null ? {} : { result }), files: picturesOf(request, paths) }
+  }
   const alarmOut = (request: FastifyRequest, id: number) => {
     const row = cases.alarms.byId(id)
-    if (!row) return undefined
-    const { result, coordinate: _coordinate, ...rest } = row
-    return { ...rest, ...(result === null ? {} : { result }), files: pictures(request, 'alarm', row.id) }
+    return row ? alarmShape(request, row, cases.files.paths('alarm', row.id)) : undefined
   }
 
   app.post('/znyj/warningInstance/dataList', {
@@ -91,7 +93,8 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const state = request.body.state ?? 0
     const rows = cases.alarms.page(state, pageOf(request.body))
-    return ok(rows.flatMap((row) => alarmOut(request, row.id) ?? []), { total: cases.alarms.count(state) })
+    const files = cases.files.pathsOf('alarm', rows.map((row) => row.id))
+    return ok(rows.map((row) => alarmShape(request, row, files.get(row.id))), { total: cases.alarms.count(state) })
   })
 
   app.post('/znyj/warningInstance/save', {
@@ -144,9 +147,11 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Complaints: the complaint centre's staff, each seeing the complaints addressed to their department.
 
   const complaintGuard = menuGuard('tousuzhongxin')
-  const complaintOut = (request: FastifyRequest, row: { id: number; type: string; createTime: string; content: string }) => ({
-    id: row.id, type: row.type, createTime: row.createTime, content: row.content, files: pictures(request, 'complaint', row.id),
+  type ComplaintShown = { id: number; type: string; createTime: string; content: string }
+  const complaintShape = (request: FastifyRequest, row: ComplaintShown, paths: readonly string[] | undefined) => ({
+    id: row.id, type: row.type, createTime: row.createTime, content: row.content, files: picturesOf(request, paths),
   })
+  const complaintOut = (request: FastifyRequest, row: ComplaintShown) => complaintShape(request, row, cases.files.paths('complaint', row.id))
   const ownComplaint = (request: FastifyRequest, id: number | undefined) => {
     const row = id === undefined ? undefined : cases.complaints.byId(id)
     return row && row.acceptUnit === signedIn(request).dep_id ? row : undefined
@@ -183,7 +188,9 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const typeName = request.body.typeName ?? ''
     const building = projectId === undefined || projectId === '' ? null : idOf(projectId)
     if (building === undefined) return fail('请求参数有误: 字段 projectId 不符合要求')
-    return ok(cases.complaints.list(user.dep_id, building, state ?? null, typeName.trim()).map((row) => complaintOut(request, row)))
+    const rows = cases.complaints.list(user.dep_id, building, state ?? null, typeName.trim())
+    const files = cases.files.pathsOf('complaint', rows.map((row) => row.id))
+    return ok(rows.map((row) => complaintShape(request, row, files.get(row.id))))
   })
 
   app.post('/complaintManeger/details', {

@@ -9,7 +9,7 @@ import { MAX_PAGE_INDEX } from '../paging.js'
 import { absoluteUrl, originOf } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
 import type { UserRow } from '../repositories/users.js'
-import { initialOf } from '../seed/initials.js'
+import { personInitialOf } from '../seed/initials.js'
 import { CLOSE_POLICY } from '../session-sockets.js'
 import { hasLoneSurrogate } from '../text.js'
 import { Keyed } from './lookups.js'
@@ -28,17 +28,6 @@ const REFILL_PER_SECOND = 20
 const DROPS_BEFORE_CLOSE = 200
 
 const MESSAGE_TYPES = new Set(['0', '1', '2', '3'])
-
-// Surnames of the staff beyond the register's own initials table.
-const SURNAME_INITIALS: Record<string, string> = {
-  陈: 'C', 蔡: 'C', 崔: 'C', 邓: 'D', 丁: 'D', 范: 'F', 方: 'F', 郭: 'G', 高: 'G', 黄: 'H', 胡: 'H', 韩: 'H', 江: 'J',
-  孔: 'K', 李: 'L', 刘: 'L', 林: 'L', 罗: 'L', 马: 'M', 孟: 'M', 彭: 'P', 钱: 'Q', 任: 'R', 孙: 'S', 宋: 'S', 唐: 'T',
-  王: 'W', 吴: 'W', 徐: 'X', 许: 'X', 杨: 'Y', 叶: 'Y', 张: 'Z', 赵: 'Z', 周: 'Z', 朱: 'Z', 管: 'G',
-}
-export const contactInitial = (name: string): string => {
-  const initial = initialOf(name)
-  return initial !== '#' ? initial : SURNAME_INITIALS[name.trim().charAt(0)] ?? '#'
-}
 
 /** A stored message as the client reads it: text is type 0, the other kinds their digit as text. */
 function outgoing(request: FastifyRequest, row: ChatRow) {
@@ -87,7 +76,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const sections = new Map<string, { id: number; name: string; depName: string }[]>()
     for (const contact of chat.contacts(signedIn(request).id, (request.body.name ?? '').trim())) {
-      const key = contactInitial(contact.name)
+      const key = personInitialOf(contact.name)
       sections.set(key, [...(sections.get(key) ?? []), contact])
     }
     const keys = [...sections.keys()].sort((a, b) => (a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b)))

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
+import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
 import { ANY, ID, idOf, IntegerOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 
@@ -117,7 +118,7 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/wgh/pirInfoManage/queryDataList', {
     schema: {
-      body: Type.Partial(Type.Object({ pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT() })),
+      body: Type.Object({ ...Type.Partial(Type.Object({ pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT() })).properties, ...OPTIONAL_PAGE_PROPERTIES }),
       response: reply(Type.Array(PERSON_LIST_ITEM)),
     },
   }, async (request) => {
@@ -132,6 +133,6 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const blockId = idOf(body.bid)
     const filter = populationFilter(body.rklx.trim(), register)
     if (blockId === undefined || !filter) return ok([])
-    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim()))
+    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim(), optionalPageOf(body)))
   })
 }

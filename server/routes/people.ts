@@ -79,6 +79,7 @@ function checkPerson(body: PersonBody, people: PeopleRepository): Checked {
     ['education', '学历有误']] as const).find(([field]) => codes[field] === undefined)
   if (wrong) return refuse(wrong[1])
   const code = (field: keyof typeof codes) => codes[field] ?? null
+  const codeText = (field: keyof typeof codes) => (codes[field] === null || codes[field] === undefined ? null : String(codes[field]))
   const ownerRelation = text(body.ownerRelation)
   if (!OWNER_RELATIONS.has(ownerRelation)) return refuse('与业主关系有误')
   const tagIds = [...new Set(text(body.tagIds).split(',').map((id) => id.trim()).filter((id) => id !== ''))]
@@ -100,7 +101,7 @@ function checkPerson(body: PersonBody, people: PeopleRepository): Checked {
       name: text(body.name), sex, idcard, mobile, dateOfBirth: birthDateOf(idcard), politicsStatus,
       nationId: code('nationId'), roomId: chain.roomId, ownerRelation, tagIds,
       details: {
-        address: text(body.address), hjlx: code('hjlx'), marryStatus: code('marryStatus'), cardType: '1', faith: code('faith'),
+        address: text(body.address), hjlx: code('hjlx'), marryStatus: codeText('marryStatus'), cardType: '1', faith: code('faith'),
         education: code('education'), graduateSchool: text(body.graduateSchool), occ: text(body.occ),
         companyName: text(body.companyName), companyAddress: text(body.companyAddress),
       },

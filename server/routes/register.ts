@@ -4,7 +4,7 @@ import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
-import { initialOf } from '../seed/initials.js'
+import { placeInitialOf } from '../seed/initials.js'
 import { cleanName } from '../text.js'
 import { ANY, ID, idOf, reply } from './schemas.js'
 
@@ -83,7 +83,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (orgUnitId === undefined || (orgUnitId !== null && !register.orgUnitExists(orgUnitId))) return fail('所属单位不存在')
     if (companyId === undefined || (companyId !== null && !register.companyExists(companyId))) return fail('物业公司不存在')
     if (register.buildingNameTaken(name)) return fail('建筑名称已存在')
-    const saved = register.addNewBuilding({ name, address, initial: initialOf(name), typeId, orgUnitId, companyId, haveCompany })
+    const saved = register.addNewBuilding({ name, address, initial: placeInitialOf(name), typeId, orgUnitId, companyId, haveCompany })
     return ok(saved, { msg: '保存成功' })
   })
 

@@ -1,27 +1,8 @@
 import type { SchemaPart } from './index.js'
 
-const TEXT = "TEXT NOT NULL DEFAULT ''"
-
-/**
- * The resident record's detail fields (shared with the people collection, which adds the same
- * columns) and the building's address. The vehicles table belongs to the vehicle collection.
- */
+/** The building's own address as the boards show it. The resident record's columns are the people collection's. */
 export const boardsSchema: SchemaPart = {
   columns: {
-    persons: {
-      used_name: TEXT,
-      address: TEXT,
-      phone_no: TEXT,
-      // Nullable: the people collection stores no marital status when none is chosen.
-      marry_status: 'TEXT',
-      owner_relation: TEXT,
-      education_name: TEXT,
-      graduate_school: TEXT,
-      occ_type: 'INTEGER',
-      occ: TEXT,
-      company_name: TEXT,
-      company_address: TEXT,
-    },
-    buildings: { project_address: TEXT },
+    buildings: { project_address: "TEXT NOT NULL DEFAULT ''" },
   },
 }

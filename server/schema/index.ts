@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { placeInitialOf } from '../seed/initials.js'
 import { chatSchema } from './chat.js'
 import { accountSchema } from './account.js'
 import { boardsSchema } from './boards.js'
@@ -10,6 +11,7 @@ import { peopleSchema } from './people.js'
 import { registerSchema } from './register.js'
 import { listIndexes, registerIndexes } from './indexes.js'
 import { throttleSchema } from './throttle.js'
+import { countsSchema, fillCounts } from './counts.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -19,18 +21,38 @@ import { throttleSchema } from './throttle.js'
 export interface SchemaPart {
   tables?: string
   columns?: Record<string, Record<string, string>>
+  /** Indexes and triggers over columns that parts add, created once every column exists. */
+  after?: string
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, registerIndexes, listIndexes, throttleSchema, chatSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, countsSchema, registerIndexes, listIndexes, throttleSchema, chatSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
   return new Set(rows.map((row) => row.name))
 }
 
+/**
+ * Refuses a column that two parts declare: each column has one declaration, so its type in the
+ * database is the one written here (the first declaration would otherwise win silently).
+ */
+function checkDeclaredOnce(parts: readonly SchemaPart[]): void {
+  const seen = new Set<string>()
+  for (const part of parts) {
+    for (const [table, columns] of Object.entries(part.columns ?? {})) {
+      for (const column of Object.keys(columns)) {
+        const key = `${table}.${column}`
+        if (seen.has(key)) throw new Error(`column ${key} is declared twice`)
+        seen.add(key)
+      }
+    }
+  }
+}
+
 /** Creates missing tables, indexes and columns of every part. */
 export function applySchema(db: Db, parts: readonly SchemaPart[] = SCHEMA_PARTS): void {
+  checkDeclaredOnce(parts)
   db.transaction(() => {
     for (const part of parts) if (part.tables) db.exec(part.tables)
     for (const part of parts) {
@@ -42,6 +64,7 @@ export function applySchema(db: Db, parts: readonly SchemaPart[] = SCHEMA_PARTS)
         }
       }
     }
+    for (const part of parts) if (part.after) db.exec(part.after)
   })()
 }
 
@@ -63,7 +86,34 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, migrate: () => undefined },
   // The residents' room index gained the date of birth (persons_room_state_born replaces it).
   { version: 2, migrate: (db) => { db.exec('DROP INDEX IF EXISTS persons_room_state') } },
+  // Index letters come from a pinyin library instead of a small table that filed most names under "#".
+  { version: 3, migrate: refileInitials },
+  // Marital status codes saved as numbers were stored as the text of a real ("20.0"): back to "20".
+  {
+    version: 4,
+    migrate: (db) => {
+      const columns = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info('persons')`).all().map((c) => c.name)
+      if (!columns.includes('marry_status')) return
+      db.exec(`UPDATE persons SET marry_status = CAST(CAST(marry_status AS REAL) AS INTEGER)
+        WHERE typeof(marry_status) IN ('text', 'real') AND marry_status GLOB '[0-9]*.0'`)
+    },
+  },
+  // Building counts and residents' tag masks, kept by triggers from now on; the residents' room index
+  // gains the mask (persons_room_state_born_tags replaces persons_room_state_born).
+  { version: 5, migrate: fillCounts },
 ]
+
+/** Files every stored building, organisation unit and building type under the letter of its name. */
+function refileInitials(db: Db): void {
+  for (const table of ['buildings', 'org_units', 'building_types'] as const) {
+    const rows = db.prepare<{ id: number; name: string; initial: string }>(`SELECT id, name, initial FROM ${table}`).all()
+    const update = db.prepare(`UPDATE ${table} SET initial = ? WHERE id = ?`)
+    for (const row of rows) {
+      const initial = placeInitialOf(row.name)
+      if (initial !== row.initial) update.run(initial, row.id)
+    }
+  }
+}
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version
 

@@ -2,14 +2,14 @@ import type { SchemaPart } from './index.js'
 
 /**
  * Indexes for the register at scale: the current residents (`change_state` 0) of a room are found,
- * and all of them counted, from the index alone; the date of birth rides along, so the population
- * statistics (elderly residents) never read the residents' rows. No index leads with
- * `change_state` itself: with nearly every resident current, the planner would walk it through
- * the whole table.
+ * and all of them counted, from the index alone; the date of birth and the tag mask ride along, so
+ * the population statistics (elderly residents, tags) never read the residents' rows. No index
+ * leads with `change_state` itself: with nearly every resident current, the planner would walk it
+ * through the whole table.
  */
 export const registerIndexes: SchemaPart = {
-  tables: `
-CREATE INDEX IF NOT EXISTS persons_room_state_born ON persons(room_id, change_state, date_of_birth);
+  after: `
+CREATE INDEX IF NOT EXISTS persons_room_state_born_tags ON persons(room_id, change_state, date_of_birth, tag_mask);
 `,
 }
 

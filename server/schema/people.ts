@@ -1,5 +1,7 @@
 import type { SchemaPart } from './index.js'
 
+const TEXT = "TEXT NOT NULL DEFAULT ''"
+
 /**
  * The resident record beyond the core person row, each room a person lives in (one person per
  * ID number, possibly in several rooms), and the residents' own submissions awaiting review.
@@ -37,18 +39,24 @@ CREATE TABLE IF NOT EXISTS review_tags (
 );
 `,
   columns: {
+    // The resident record beyond the core row. Dictionary codes the forms send as numbers are
+    // INTEGER; marry_status holds its code as the text the record answers ("20"), never a real.
     persons: {
-      address: "TEXT NOT NULL DEFAULT ''",
+      used_name: TEXT,
+      address: TEXT,
+      phone_no: TEXT,
       hjlx: 'INTEGER',
-      marry_status: 'INTEGER',
+      marry_status: 'TEXT',
       card_type: "TEXT NOT NULL DEFAULT '1'",
-      owner_relation: "TEXT NOT NULL DEFAULT ''",
+      owner_relation: TEXT,
       faith: 'INTEGER',
       education: 'INTEGER',
-      graduate_school: "TEXT NOT NULL DEFAULT ''",
-      occ: "TEXT NOT NULL DEFAULT ''",
-      company_name: "TEXT NOT NULL DEFAULT ''",
-      company_address: "TEXT NOT NULL DEFAULT ''",
+      education_name: TEXT,
+      graduate_school: TEXT,
+      occ_type: 'INTEGER',
+      occ: TEXT,
+      company_name: TEXT,
+      company_address: TEXT,
     },
   },
 }

@@ -1,4 +1,3 @@
-import type { Db } from '../db.js'
 import type { Repositories } from '../repositories/index.js'
 import { seedPublishing } from './publishing.js'
 import { seedChat } from './chat.js'
@@ -10,9 +9,8 @@ import { seedCases } from './cases.js'
 import { seedReview } from './review.js'
 import { seedRegisterDetails } from './register.js'
 
-/** What an area's seed gets: the database, the repositories, the seeded random source and users. */
+/** What an area's seed gets: the repositories, the seeded random source and users. */
 export interface SeedContext {
-  db: Db
   repos: Repositories
   random: Random
   /** Ids of the demo users, in the order of DEMO_USERS. */

@@ -30,33 +30,18 @@ const educationFor = (age: number, roll: number) =>
  * The residents' detail fields, portraits and vehicles, the buildings' addresses, and the usage and
  * marital-status dictionaries with the codes the boards and the person record show.
  */
-export const seedBoards: AreaSeed = ({ db }) => {
+export const seedBoards: AreaSeed = ({ repos: { seeding } }) => {
   const random = seededRandom(SEED)
-  const replaceDictionary = (sign: string, items: readonly [number, string][]) => {
-    db.prepare('DELETE FROM dictionary_items WHERE sign = ?').run(sign)
-    const insert = db.prepare('INSERT INTO dictionary_items (sign, id, value, sort) VALUES (?, ?, ?, ?)')
-    items.forEach(([id, value], sort) => insert.run(sign, id, value, sort))
-  }
-  replaceDictionary('property_state', PROPERTY_STATES)
-  replaceDictionary('marry_state', MARRY_STATES)
-  db.prepare('UPDATE rooms SET property_state = 3 WHERE property_state IS NULL OR property_state NOT IN (1, 2, 3)').run()
+  seeding.replaceDictionary('property_state', PROPERTY_STATES)
+  seeding.replaceDictionary('marry_state', MARRY_STATES)
+  seeding.emptyRoomsWithoutUsage()
+  for (const id of seeding.buildingIds()) seeding.setProjectAddress(id, `栖岚街道${random.pick(ROADS)}${random.int(1, 300)}号`)
 
-  const buildings = db.prepare<{ id: number }>('SELECT id FROM buildings ORDER BY id').all()
-  const setAddress = db.prepare('UPDATE buildings SET project_address = ? WHERE id = ?')
-  for (const { id } of buildings) setAddress.run(`栖岚街道${random.pick(ROADS)}${random.int(1, 300)}号`, id)
-
-  const persons = db.prepare<{ id: number; roomId: number; dateOfBirth: string; sex: string; mobile: string; state: number }>(
-    `SELECT p.id, p.room_id AS roomId, p.date_of_birth AS dateOfBirth, p.sex, p.mobile, r.property_state AS state
-     FROM persons p JOIN rooms r ON r.id = p.room_id ORDER BY p.room_id, p.id`).all()
-  const update = db.prepare(`UPDATE persons SET used_name = ?, address = ?, phone_no = ?, marry_status = ?, owner_relation = ?,
-    education_name = ?, graduate_school = ?, occ_type = ?, occ = ?, company_name = ?, company_address = ?, head_img = ?
-    WHERE id = ?`)
-  const insertVehicle = db.prepare('INSERT INTO vehicles (person_id, car_no, car_type, brand_id, region, file_url) VALUES (?, ?, ?, ?, ?, ?)')
   // Plates and owners the vehicle collection's own demo data already uses stay theirs.
-  const plates = new Set<string>(db.prepare<string>('SELECT car_no FROM vehicles').pluck().all())
-  const hasVehicles = new Set<number>(db.prepare<number>('SELECT DISTINCT person_id FROM vehicles').pluck().all())
+  const plates = new Set<string>(seeding.plates())
+  const hasVehicles = new Set<number>(seeding.vehicleOwners())
   let previousRoom = -1
-  for (const person of persons) {
+  for (const person of seeding.residents()) {
     const first = person.roomId !== previousRoom
     previousRoom = person.roomId
     const age = REFERENCE_YEAR - Number(person.dateOfBirth.slice(0, 4))
@@ -67,29 +52,30 @@ export const seedBoards: AreaSeed = ({ db }) => {
     const [occType, occ] = adult && age < 65 ? random.pick(OCCUPATIONS) : [null, '']
     const education = educationFor(age, random.next())
     const company = occType === null ? '' : random.pick(COMPANIES)
-    update.run(
-      random.chance(0.08) ? `${person.sex === '女' ? '小' : '阿'}${random.pick(['芳', '明', '华', '丽', '强'])}` : '',
-      random.pick(PROVINCES),
-      person.mobile,
-      marry,
-      relation,
-      education,
-      education === '' || age < 19 ? '' : random.pick(SCHOOLS),
+    seeding.setResidentDetails(person.id, {
+      usedName: random.chance(0.08) ? `${person.sex === '女' ? '小' : '阿'}${random.pick(['芳', '明', '华', '丽', '强'])}` : '',
+      address: random.pick(PROVINCES),
+      phoneNo: person.mobile,
+      marryStatus: marry,
+      ownerRelation: relation,
+      educationName: education,
+      graduateSchool: education === '' || age < 19 ? '' : random.pick(SCHOOLS),
       occType,
       occ,
-      company,
-      company === '' ? '' : `栖岚街道${random.pick(ROADS)}${random.int(1, 300)}号`,
-      `avatars/resident-${(person.id % PORTRAITS) + 1}.svg`,
-      person.id,
-    )
+      companyName: company,
+      companyAddress: company === '' ? '' : `栖岚街道${random.pick(ROADS)}${random.int(1, 300)}号`,
+      headImg: `avatars/resident-${(person.id % PORTRAITS) + 1}.svg`,
+    })
     // The first adult of a room has a vehicle in about one case of three.
     if (first && adult && random.chance(0.35) && !hasVehicles.has(person.id) && person.id > 10) {
       const drawPlate = () => `京${random.pick(PLATE_LETTERS)}${String(random.int(0, 99999)).padStart(5, '0')}`
       let plate = drawPlate()
       while (plates.has(plate)) plate = drawPlate()
       plates.add(plate)
-      insertVehicle.run(person.id, plate, random.pick([1, 1, 1, 3, 2]), random.pick(BRANDS), random.chance(0.8) ? '1' : '2',
-        `avatars/car-${(person.id % CAR_PICTURES) + 1}.svg`)
+      seeding.addVehicle({
+        personId: person.id, carNo: plate, carType: random.pick([1, 1, 1, 3, 2]), brandId: random.pick(BRANDS),
+        region: random.chance(0.8) ? '1' : '2', fileUrl: `avatars/car-${(person.id % CAR_PICTURES) + 1}.svg`,
+      })
     }
   }
 }

@@ -1,3 +1,4 @@
+import type { SeedRoom } from '../repositories/seeding.js'
 import type { SeedContext } from './areas.js'
 import { casePicturePath } from '../routes/cases.js'
 
@@ -48,20 +49,15 @@ const ALARM_COUNT = 45
 const ORDER_BUILDING = 1
 const ORDER_BUILDING_PENDING = 26
 
-interface RoomRow { roomId: number; buildingId: number; place: string }
-interface PersonRow { id: number; name: string; mobile: string }
 
 /** Alarm reports, complaints of two departments and repair orders, with pictures; alarm notifications point to pending reports. */
-export function seedCases({ db, repos, random, userIds }: SeedContext): void {
-  const { cases } = repos
+export function seedCases({ repos, random, userIds }: SeedContext): void {
+  const { cases, seeding, users } = repos
   const [adminId, , policeId, officerId] = userIds
-  const userName = (id: number) => db.prepare<string>('SELECT name FROM users WHERE id = ?').pluck().get(id) ?? ''
-  const depOf = (id: number) => db.prepare<number>('SELECT dep_id FROM users WHERE id = ?').pluck().get(id) ?? 0
-  const rooms = db.prepare<RoomRow>(`SELECT r.id AS roomId, bl.building_id AS buildingId, b.name || bl.name || u.name || r.name || '室' AS place
-    FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id JOIN blocks bl ON bl.id = u.block_id
-    JOIN buildings b ON b.id = bl.building_id WHERE EXISTS (SELECT 1 FROM persons p WHERE p.room_id = r.id) ORDER BY r.id`).all()
-  const residentsOf = db.prepare<PersonRow>('SELECT id, customer_name AS name, mobile FROM persons WHERE room_id = ? ORDER BY id')
-  const buildingIds = db.prepare<number>('SELECT id FROM buildings ORDER BY id').pluck().all()
+  const userName = (id: number) => users.findById(id)?.name ?? ''
+  const depOf = (id: number) => users.findById(id)?.dep_id ?? 0
+  const rooms = seeding.occupiedRooms()
+  const buildingIds = seeding.buildingIds()
   let picture = 0
   const addPictures = (kind: 'alarm' | 'complaint' | 'order' | 'order_site', id: number, count: number) => {
     for (let i = 0; i < count; i++) cases.files.addPath(kind, id, casePicturePath(++picture))
@@ -105,8 +101,8 @@ export function seedCases({ db, repos, random, userIds }: SeedContext): void {
   // Repair work orders: one building with three pages of pending orders over several months, a few elsewhere.
   REPAIR_TYPES.forEach((value, i) => cases.orders.addType(i + 1, value))
   const pendingOrders: number[] = []
-  const addOrder = (room: RoomRow, daysBack: number, handled: boolean) => {
-    const resident = random.pick(residentsOf.all(room.roomId))
+  const addOrder = (room: SeedRoom, daysBack: number, handled: boolean) => {
+    const resident = random.pick(seeding.residentsOfRoom(room.roomId))
     const handler = random.pick([adminId, officerId])
     const maintainDate = at(BASE - daysBack * DAY - random.int(0, 10 * 3600) * 1000)
     const id = cases.orders.insert({
@@ -126,9 +122,7 @@ export function seedCases({ db, repos, random, userIds }: SeedContext): void {
   for (let i = 0; i < 18; i++) addOrder(random.pick(otherRooms), 1 + i * 4, i % 5 === 4)
 
   // The core notifications that open the alarm handling screen get real pending reports.
-  const alarmMessages = db.prepare<number>(`SELECT id FROM messages WHERE url = 'pages/jqsb/child/handleDelWith' ORDER BY id`).pluck().all()
-  const setRelated = db.prepare('UPDATE messages SET related_data_id = ? WHERE id = ?')
-  for (const messageId of alarmMessages) setRelated.run(String(random.pick(pendingAlarms)), messageId)
+  for (const messageId of seeding.messagesOpening('pages/jqsb/child/handleDelWith')) seeding.pointMessage(messageId, String(random.pick(pendingAlarms)))
 
   // The complaint officer also gets notifications that open the complaint and repair screens reached
   // only by page path, each pointing to a pending case. (The other users' notifications stay as the

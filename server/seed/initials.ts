@@ -1,13 +1,37 @@
-// There is no pinyin library here: the first characters of the register's names map to their
-// initial letter through this small table. Names starting with anything else go under "#".
-const INITIALS: Record<string, string> = {
-  安: 'A', 碧: 'B', 北: 'B', 办: 'B', 别: 'B', 翠: 'C', 城: 'C', 厂: 'C', 仓: 'C', 东: 'D', 公: 'G', 和: 'H', 华: 'H',
-  金: 'J', 锦: 'J', 丽: 'L', 绿: 'L', 明: 'M', 南: 'N', 栖: 'Q', 青: 'Q', 瑞: 'R', 商: 'S', 盛: 'S', 天: 'T',
-  万: 'W', 幸: 'X', 新: 'X', 学: 'X', 阳: 'Y', 医: 'Y', 怡: 'Y', 紫: 'Z', 住: 'Z', 中: 'Z', 综: 'Z',
+import { pinyin } from 'pinyin-pro'
+
+/**
+ * First characters of place names whose usual reading there differs from the one the pinyin
+ * library gives the character on its own (重 alone reads zhòng; in 重庆 and most places chóng).
+ * The library already reads 长 as cháng and 乐 as lè, the place readings, and reads a whole name
+ * in context (重庆 → chóng), so only a lone first character needs this.
+ */
+const PLACE_READINGS: Record<string, string> = { 重: 'C' }
+
+type Reading = 'place' | 'person'
+
+/**
+ * The index letter of a name: a Latin first letter (also full-width) keeps its own letter; a Chinese
+ * one gives the first letter of its pinyin, read in the context of the whole name (as a place, or
+ * as a person's surname); digits and other signs go under "#".
+ */
+function initialOf(name: string, reading: Reading): string {
+  const text = name.normalize('NFKC').trim()
+  const first = text.charAt(0)
+  if (/^[A-Za-z]$/.test(first)) return first.toUpperCase()
+  if (!/^\p{Script=Han}$/u.test(first)) return '#'
+  const read = (part: string) => pinyin(part, {
+    pattern: 'first', toneType: 'none', type: 'array', ...(reading === 'person' ? { surname: 'head' as const } : {}),
+  })[0]?.toUpperCase() ?? ''
+  let letter = read(text.slice(0, 4))
+  // A place name's first character read as it reads alone (no phrase of the name settled it) takes
+  // its usual place reading instead.
+  if (reading === 'place' && Object.hasOwn(PLACE_READINGS, first) && letter === read(first)) letter = PLACE_READINGS[first]
+  return /^[A-Z]$/.test(letter) ? letter : '#'
 }
 
-export function initialOf(name: string): string {
-  const first = name.trim().charAt(0)
-  if (/^[A-Za-z]$/.test(first)) return first.toUpperCase()
-  return INITIALS[first] ?? '#'
-}
+/** The index letter of a building, organisation unit, building type or other place. */
+export const placeInitialOf = (name: string): string => initialOf(name, 'place')
+
+/** The index letter of a person, by the reading of their surname (曾 zēng, 单 shàn). */
+export const personInitialOf = (name: string): string => initialOf(name, 'person')

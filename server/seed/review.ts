@@ -12,13 +12,11 @@ const RELATIONS = ['10', '11', '13', '15', '12', '23', '48']
  * buildings; the "信息审核" notifications are pointed at waiting ones. Its own random source keeps
  * the data the same whatever the other areas draw.
  */
-export const seedReview: AreaSeed = ({ db, repos, userIds }) => {
+export const seedReview: AreaSeed = ({ repos, userIds }) => {
+  const { seeding } = repos
   const random = seededRandom(20260704)
-  const rooms = db.prepare<number>(`SELECT r.id FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
-    JOIN blocks bl ON bl.id = u.block_id ORDER BY bl.building_id, r.id`).pluck().all()
-  const taken = new Set(db.prepare<string>('SELECT id_card FROM persons').pluck().all())
-  const settle = db.prepare(`UPDATE review_submissions SET audit_state = ?, check_reason = ?, reviewer_id = ?, check_time = ? WHERE id = ?`)
-  const tag = db.prepare('INSERT INTO review_tags (submission_id, tag_id, sort) VALUES (?, ?, 0)')
+  const rooms = seeding.roomsByBuilding()
+  const taken = new Set(seeding.idCards())
   const base = Date.UTC(2026, 1, 9, 2, 0, 0)
   const time = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
   const step = Math.max(1, Math.floor(rooms.length / (WAITING + REVIEWED)))
@@ -43,13 +41,10 @@ export const seedReview: AreaSeed = ({ db, repos, userIds }) => {
     // Every fourth submission has been reviewed already: passed or rejected.
     if (i % 4 === 3 && i / 4 < REVIEWED) {
       const passed = random.chance(0.5)
-      settle.run(passed ? 1 : 2, passed ? '' : '房间信息与实际不符', userIds[0], time(base + 3600_000), id)
-      tag.run(id, 'wgh_pirState1')
+      seeding.settleSubmission(id, passed ? 1 : 2, passed ? '' : '房间信息与实际不符', userIds[0], time(base + 3600_000), 'wgh_pirState1')
     }
   }
 
   const waiting = repos.review.waitingIds()
-  const notices = db.prepare<number>(`SELECT id FROM messages WHERE url = 'pages/center/child/houseDetail' ORDER BY id`).pluck().all()
-  const point = db.prepare('UPDATE messages SET related_data_id = ? WHERE id = ?')
-  notices.forEach((messageId, i) => point.run(String(waiting[i % waiting.length]), messageId))
+  seeding.messagesOpening('pages/center/child/houseDetail').forEach((messageId, i) => seeding.pointMessage(messageId, String(waiting[i % waiting.length])))
 }

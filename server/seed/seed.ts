@@ -7,7 +7,7 @@ import {
 } from './demo-data.js'
 import { AREA_SEEDS } from './areas.js'
 import { makeIdCard } from './id-card.js'
-import { initialOf } from './initials.js'
+import { placeInitialOf } from './initials.js'
 import { seededRandom, type Random } from './random.js'
 
 const SEED = 20260101
@@ -29,7 +29,7 @@ export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: str
     const places = seedRegister(repos, random)
     seedNotices(repos)
     seedMessages(repos, random, userIds, places)
-    for (const seedArea of AREA_SEEDS) seedArea({ db, repos, random, userIds, filesDir })
+    for (const seedArea of AREA_SEEDS) seedArea({ repos, random, userIds, filesDir })
   })()
   return true
 }
@@ -49,8 +49,8 @@ function seedReference({ dictionaries, register }: Repositories): void {
   for (const [sign, values] of Object.entries(DICTIONARIES)) dictionaries.addItems(sign, values)
   dictionaries.addNationalities(NATIONALITIES)
   GRIDS.forEach((name, i) => dictionaries.addGrid(i + 1, name))
-  ORG_UNITS.forEach((name, i) => dictionaries.addOrgUnit(i + 1, name, initialOf(name)))
-  BUILDING_TYPES.forEach((name, i) => dictionaries.addBuildingType(i + 1, name, initialOf(name)))
+  ORG_UNITS.forEach((name, i) => dictionaries.addOrgUnit(i + 1, name, placeInitialOf(name)))
+  BUILDING_TYPES.forEach((name, i) => dictionaries.addBuildingType(i + 1, name, placeInitialOf(name)))
   POPULATION_TAGS.forEach((tag, i) => register.addTag(tag, i))
 }
 
@@ -96,7 +96,7 @@ function seedRegister({ register }: Repositories, random: Random): string[] {
   BUILDINGS.forEach((building, index) => {
     const id = index + 1
     register.addBuilding({
-      id, pid: id + BUILDING_PID_OFFSET, name: building.name, initial: initialOf(building.name),
+      id, pid: id + BUILDING_PID_OFFSET, name: building.name, initial: placeInitialOf(building.name),
       orgUnitId: building.orgUnit + 1, typeId: building.type + 1, gridId: (index % GRIDS.length) + 1,
     })
     const blockCount = building.empty ? 1 : random.int(1, 3)

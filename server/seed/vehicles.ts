@@ -41,22 +41,20 @@ function facePicture(tint: number): Buffer {
   return encodePng(width, height, rgb)
 }
 
-export function seedVehicles({ db, repos, filesDir }: SeedContext): void {
-  const { vehicles, attachments } = repos
-  const roomOf = db.prepare<number | null>('SELECT room_id FROM persons WHERE id = ?').pluck()
+export function seedVehicles({ repos, filesDir }: SeedContext): void {
+  const { vehicles, attachments, seeding } = repos
   const exists = (personId: number) => vehicles.personExists(personId)
 
   // Resident 1's second house: the first room of another building.
   if (exists(1)) {
-    const home = roomOf.get(1)
-    const building = home === null || home === undefined ? undefined : vehicles.buildingOfRoom(home)
-    const other = db.prepare<number>(`SELECT r.id FROM rooms r JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
-      JOIN blocks bl ON bl.id = u.block_id WHERE bl.building_id <> ? ORDER BY r.id LIMIT 1`).pluck().get(building ?? -1)
+    const home = seeding.roomOf(1)
+    const building = home === null ? undefined : vehicles.buildingOfRoom(home)
+    const other = seeding.firstRoomOutside(building ?? -1)
     if (other !== undefined) vehicles.addResidence(1, other)
   }
 
   PLATES.forEach(([personId, carNo, typeId, brand], index) => {
-    if (exists(personId)) vehicles.addVehicle(personId, roomOf.get(personId) ?? null, carNo, typeId, brand, `avatars/car-${(index % 3) + 1}.svg`)
+    if (exists(personId)) vehicles.addVehicle(personId, seeding.roomOf(personId), carNo, typeId, brand, `avatars/car-${(index % 3) + 1}.svg`)
   })
 
   FACES.forEach((personId, index) => {
