@@ -80,12 +80,12 @@ test('a new building is filed under its letter in the building picker', async ({
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect(page).toHaveURL(/child\/buildInfo/)
 
-  await top(page).locator('.van-index-bar__index').filter({ hasText: /^F$/ }).click()
+  await top(page).locator('.index-list__key').filter({ hasText: /^F$/ }).click()
   const entry = top(page).locator('.index-list').getByText('枫林雅苑', { exact: true })
   await expect(entry).toBeVisible()
   // The section it stands in is the one whose heading comes last before it.
   const section = await entry.evaluate((element) => {
-    const anchors = [...document.querySelectorAll('.nav-screen .van-index-anchor')]
+    const anchors = [...document.querySelectorAll('.nav-screen .index-list__heading')]
       .filter((anchor) => anchor.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING)
     return anchors.at(-1)?.textContent?.trim()
   })

@@ -1,5 +1,9 @@
 import { getCurrentInstance, onScopeDispose, watch, type ComponentInternalInstance, type Ref, type SetupContext } from 'vue'
 import { Popup } from 'vant'
+// The popup's own rules come with start-up, ahead of every screen's: the controls built on it
+// (dropdown items, sheets, pickers) override its position and size by rules of the same weight,
+// which only win when they come later.
+import 'vant/es/popup/style/index'
 import { setOverlayTracker } from '@/core/platform/overlay'
 import { screenBack, topEntry, type StackEntry } from './stack'
 

@@ -11,15 +11,20 @@ export const FORGET_NOTHING: readonly string[] = []
 export const FORGET_PASSWORD: readonly string[] = [KEY_PASSWORD, KEY_REMEMBER]
 export const FORGET_ALL: readonly string[] = [KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER]
 
+/** No user, empty token, and no drafts of that user: the user's unsaved form drafts leave with them,
+ *  while the 401 road (clearLogin alone) keeps them for the same user's next sign-in. */
+function endSession(): void {
+  const userId = loginState.user?.userId
+  if (userId !== undefined && userId !== null && userId !== '') removeUserDrafts(userId)
+  clearLogin()
+}
+
 /**
  * Signs out: no user, empty token, no drafts of that user, and, when the login is remembered, the
  * given remembered keys removed.
  */
 export async function signOut(forget: readonly string[] = FORGET_NOTHING): Promise<void> {
-  // The user's unsaved form drafts leave with them; the 401 road (clearLogin alone) keeps them.
-  const userId = loginState.user?.userId
-  if (userId !== undefined && userId !== null && userId !== '') removeUserDrafts(userId)
-  clearLogin()
+  endSession()
   if (forget.length === 0) return
   if ((await credentials.get(KEY_REMEMBER)) === undefined) return
   await forgetLogin([...forget])
@@ -51,7 +56,7 @@ export function signOutAndLeave(road: SignOutRoad = {}): void {
     if (road.toastLater) toast(road.toastLater)
     const forget = road.forget ?? FORGET_NOTHING
     // Nothing to forget is a synchronous sign-out: the login follows in the same turn.
-    if (forget.length === 0) clearLogin()
+    if (forget.length === 0) endSession()
     else await signOut(forget)
     road.signedOut?.()
     if (road.isOpen && !road.isOpen()) return
