@@ -481,10 +481,14 @@ test.describe('untrusted text stays text', () => {
         await page.unrouteAll({ behavior: 'ignoreErrors' })
         await page.route('**/*', async (route) => {
           if (!isApiCall(route)) return route.continue()
-          const reply = await route.fetch()
+          // A request the page dropped meanwhile (a tap opened another screen, or the test ended)
+          // has no one left to answer: its reply is disposed and there is nothing to poison.
+          const reply = await route.fetch().catch(() => null)
+          const raw = reply && await reply.text().catch(() => null)
+          if (!reply || raw === null) return
           let body: unknown
-          try { body = await reply.json() } catch { return route.fulfill({ response: reply }) }
-          return route.fulfill({ response: reply, json: poison(body, () => text(n++)) })
+          try { body = JSON.parse(raw) } catch { return route.fulfill({ response: reply, body: raw }).catch(() => {}) }
+          return route.fulfill({ response: reply, json: poison(body, () => text(n++)) }).catch(() => {})
         })
         // Chat frames from the server carry the payloads too.
         await page.routeWebSocket(/\/im(\?|$)/, (socket) => {
@@ -510,6 +514,7 @@ test.describe('untrusted text stays text', () => {
         if (await cancel.count() > 0) await cancel.first().click()
         expect(await page.evaluate((name) => (window as unknown as Record<string, unknown>)[name], flag), `${path}`).toBeUndefined()
     }
+    await page.unrouteAll({ behavior: 'ignoreErrors' })
     expect(foreign).toEqual([])
   })
 })
