@@ -4,17 +4,18 @@ const WEIGHTS = [9, 6, 8, 5, 2, 4, 7, 8, 1, 9, 6, 7, 5, 4, 2, 3, 5, 3, 9, 6, 1, 
 
 export interface BenchBuilding { id: number; pid: string; name: string; roomNum: number; customerNum: number }
 
-export function makeSections(total: number): { key: string; entries: BenchBuilding[] }[] {
+/** The index reply: `total` buildings keyed by initial, at most `perKey` of them under each. */
+export function makeReply(total: number, perKey = Infinity): Record<string, BenchBuilding[]> {
   const weightSum = WEIGHTS.reduce((a, b) => a + b, 0)
+  const reply: Record<string, BenchBuilding[]> = {}
   let id = 0
-  const sections = WEIGHTS.map((weight, i) => {
+  WEIGHTS.forEach((weight, i) => {
     const key = String.fromCharCode(65 + i)
     const count = i === WEIGHTS.length - 1 ? total - id : Math.round((total * weight) / weightSum)
-    const entries = Array.from({ length: count }, () => {
+    reply[key] = Array.from({ length: count }, () => {
       id += 1
       return { id, pid: `p${id}`, name: `${key}${WORDS[id % WORDS.length]}${id}号楼`, roomNum: id % 300, customerNum: id % 900 }
-    })
-    return { key, entries }
+    }).slice(0, perKey)
   })
-  return sections
+  return reply
 }

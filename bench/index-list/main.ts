@@ -1,13 +1,14 @@
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick, shallowRef } from 'vue'
 import IndexList from '@/core/widgets/IndexList.vue'
+import { buildIndexSections, type IndexSection } from '@/core/widgets/index-sections'
 import PlainIndexList from './PlainIndexList.vue'
-import { makeSections, type BenchBuilding } from './data'
+import { makeReply, type BenchBuilding } from './data'
 import '@/styles.css'
 
 declare global {
   interface Window {
-    __listPainted?: number
-    __mountMs?: number
+    /** Hands the list its 5,000 entries, as a reply arriving would; resolves once they are painted. */
+    __loadList?: () => Promise<{ renderMs: number; paintedMs: number }>
     __selected?: BenchBuilding
     __lastName?: string
     __firstNameOf?: (key: string) => string | undefined
@@ -15,21 +16,44 @@ declare global {
 }
 
 const variant = new URLSearchParams(location.search).get('variant') ?? 'windowed'
-const sections = variant === 'baseline' ? makeSections(5000).map((s) => ({ ...s, entries: s.entries.slice(0, 2) })) : makeSections(5000)
+// The reply as the building index sends it: entries keyed by initial. Made before anything is
+// measured; turning it into sections is part of what the list costs.
+const reply = makeReply(5000, variant === 'baseline' ? 2 : Infinity)
+const sections = shallowRef<IndexSection<BenchBuilding>[]>([])
 const List = variant === 'windowed' ? IndexList : PlainIndexList
-window.__lastName = sections[sections.length - 1].entries.at(-1)?.name
-window.__firstNameOf = (key) => sections.find((section) => section.key === key)?.entries[0]?.name
+const roomText = (entry: BenchBuilding) => `${entry.roomNum}户`
 const onSelect = (entry: BenchBuilding) => { window.__selected = entry }
+const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
-// The list stands in a screen that scrolls by itself, as the screens of the navigation stack do.
-const screen = document.createElement('div')
-screen.className = 'screen'
-Object.assign(screen.style, { height: '100%', overflowY: 'auto' })
-document.getElementById('app')?.append(screen)
+// The list stands below a title in a screen that scrolls by itself, as the screens of the
+// navigation stack do. The screen is painted, with its text, before the entries arrive.
+const App = {
+  render: () => h('div', { class: 'screen', style: { height: '100%', overflowY: 'auto' } }, [
+    h('div', { class: 'screen__title', style: { padding: '12px 16px', background: '#fff' } }, '选择楼栋（共5000栋）'),
+    h(List, { sections: sections.value, value: roomText, onSelect }),
+  ]),
+}
+createApp(App).mount('#app')
+// Read by the bench from the console, so that nothing of its own runs in the page before this.
+void afterPaint().then(() => {
+  performance.mark('screen-painted')
+  console.info('bench:screen-painted')
+})
 
-const mountStart = performance.now()
-createApp({ render: () => h(List, { sections, onSelect }) }).mount(screen)
-window.__mountMs = performance.now() - mountStart
-// The frame callback runs before the paint of the first frame with the list; a task posted from it
-// runs after that paint.
-requestAnimationFrame(() => setTimeout(() => { window.__listPainted = performance.now() - mountStart }, 0))
+window.__loadList = () => new Promise((resolve) => {
+  performance.mark('list-data')
+  const arrived = performance.now()
+  // In a task of its own, as a reply's handler runs.
+  setTimeout(async () => {
+    sections.value = buildIndexSections<BenchBuilding>(reply)
+    window.__lastName = sections.value.at(-1)?.entries.at(-1)?.name
+    window.__firstNameOf = (key) => sections.value.find((section) => section.key === key)?.entries[0]?.name
+    await nextTick()
+    const renderMs = performance.now() - arrived
+    // The frame callback runs before the paint of the first frame with the list; a task posted
+    // from it runs after that paint.
+    await afterPaint()
+    performance.mark('list-painted')
+    resolve({ renderMs, paintedMs: performance.now() - arrived })
+  }, 0)
+})

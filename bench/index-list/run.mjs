@@ -1,8 +1,13 @@
-// Renders the index list with 5,000 buildings in a 375×812 phone page and prints the time to the
-// first paint of the list, the longest task while loading, while scrolling to its end and while
-// jumping through the side bar (a tap on every key, then a finger drawn down the whole bar), for the
-// windowed widget and, for comparison, a plain index bar rendering every row. Each figure is the
-// median of RUNS runs (default 3). Figures only; it fails on nothing slow.
+// Renders the index list with 5,000 buildings in a 375×812 phone page and prints, for the windowed
+// widget beside its goals: the time from the entries arriving (the screen with its title already
+// painted) to the first paint of the list; the longest task from then until the list has settled,
+// while scrolling to its end and while jumping through the side bar (a tap on every key, then a
+// finger drawn down the whole bar). The page's own start-up (evaluating its JS, the first layout of
+// the document) is printed apart: it happens before the list has anything to show. For comparison
+// the same figures for a plain index bar rendering every row (plain) and one with 2 rows per
+// section (baseline, the cost of a page that shows a list at all). Tasks are read from a trace of
+// the page's main thread, so those under 50 ms are printed too. Each figure is the median of RUNS
+// runs (default 3). Figures only; it fails on nothing slow.
 // Run: node bench/index-list/run.mjs   (VARIANTS=windowed CPU_RATES=4 RUNS=1 to run a part)
 import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
@@ -92,7 +97,7 @@ function countGaps(step) {
     let gaps = 0
     // Checked in a task posted from the frame callback: after the frame's own callbacks and paint.
     const check = () => {
-      const blank = [150, 406, 700].some((y) => !document.elementFromPoint(150, y)?.closest('.van-cell, .van-index-anchor'))
+      const blank = [150, 406, 700].some((y) => !document.elementFromPoint(150, y)?.closest('.van-cell, .van-index-anchor, .index-list__heading'))
       if (blank) gaps += 1
       if (screen.scrollTop + screen.clientHeight >= screen.scrollHeight - 1) return resolve(gaps)
       screen.scrollTop += step
@@ -141,11 +146,46 @@ const frames = (page, n = 3) =>
 /** True when a row with this text is rendered and lies within the screen. */
 const rowOnScreen = (page, name) =>
   page.evaluate((text) => {
-    const row = [...document.querySelectorAll('.van-cell')].find((cell) => cell.textContent?.trim() === text)
+    const row = [...document.querySelectorAll('.van-cell')].find((cell) => cell.querySelector('.van-cell__title')?.textContent?.trim() === text)
     if (!row) return false
     const { top, bottom } = row.getBoundingClientRect()
     return top >= 0 && bottom <= window.innerHeight
   }, name)
+
+// Every task of the page's main thread is read from a trace of the run (cheap categories only),
+// so a figure below 50 ms is printed as it is, and marks set by the page and by the bench bound
+// each phase.
+async function startTrace(cdp) {
+  const events = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' })
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+    await cdp.send('Tracing.end')
+    await complete
+    return events
+  }
+}
+
+/** The page's marks by name and its main thread's tasks, from a trace. */
+function readTrace(events) {
+  const marks = new Map()
+  for (const e of events) if (e.cat === 'blink.user_timing' && !marks.has(e.name)) marks.set(e.name, e)
+  const first = marks.get('screen-painted')
+  const tasks = events
+    .filter((e) => e.pid === first?.pid && e.tid === first?.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + e.dur) / 1000 }))
+  const at = (name) => (marks.has(name) ? marks.get(name).ts / 1000 : undefined)
+  /** The longest task that ran (at least partly) between two marks; 0 for none. */
+  const longest = (from, to) => {
+    const a = from === undefined ? -Infinity : at(from)
+    const b = at(to)
+    return Math.max(0, ...tasks.filter((t) => t.start < b && t.end > a).map((t) => t.end - t.start))
+  }
+  return { longest }
+}
+
+const mark = (page, name) => page.evaluate((n) => performance.mark(n), name)
 
 async function measure(browser, origin, variant, cpuRate) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -155,35 +195,37 @@ async function measure(browser, origin, variant, cpuRate) {
   page.on('console', (message) => { if (message.type() === 'error') errors.push(message.text()) })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+  const stopTrace = await startTrace(cdp)
 
+  // The screen with its title and an empty list, painted before the bench runs anything in the page.
+  const screenPainted = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench:screen-painted', timeout: 120_000 })
   await page.goto(`${origin}/index.html?variant=${variant}`)
-  await page.waitForFunction(() => window.__listPainted !== undefined, null, { timeout: 120_000 })
-  const load = await page.evaluate(() => ({
-    painted: window.__listPainted,
-    mount: window.__mountMs,
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    rows: document.querySelectorAll('.van-cell').length,
-    longest: Math.max(0, ...window.__longTasks.map((t) => t.duration)),
-  }))
+  await screenPainted
+  await frames(page, 10)
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
 
-  const scrollStart = await page.evaluate(() => performance.now())
+  // The entries arrive.
+  const load = await page.evaluate(() => window.__loadList())
+  await frames(page, 10) // the measuring done after the first paint
+  await mark(page, 'list-settled')
+  const rows = await page.evaluate(() => document.querySelectorAll('.van-cell').length)
+
+  await mark(page, 'scroll-start')
   const longestFrame = await page.evaluate(scrollToEnd, SCROLL_STEP_PX)
   await frames(page)
-  const scrollTasks = await page.evaluate((since) => window.__longTasks.filter((t) => t.start >= since), scrollStart)
-  const scrollLongest = Math.max(0, ...scrollTasks.map((t) => t.duration))
+  await mark(page, 'scroll-end')
   const endOk = await rowOnScreen(page, await page.evaluate(() => window.__lastName))
 
   const gaps = variant === 'windowed' ? await page.evaluate(countGaps, SCROLL_STEP_PX) : undefined
 
   await page.evaluate(() => { document.querySelector('.screen').scrollTop = 0 })
   await frames(page)
-  const jumpStart = await page.evaluate(() => performance.now())
+  await mark(page, 'jump-start')
   const keysTapped = await page.evaluate(tapEveryKey, SIDE_KEYS)
   await frames(page)
   await scrubSideBar(page, cdp)
   await frames(page)
-  const jumpTasks = await page.evaluate((since) => window.__longTasks.filter((t) => t.start >= since), jumpStart)
-  const jumpLongest = Math.max(0, ...jumpTasks.map((t) => t.duration))
+  await mark(page, 'jump-end')
 
   // The side bar still brings a section into view.
   await page.locator(`:is(${SIDE_KEYS})[data-index="M"]`).click()
@@ -193,12 +235,20 @@ async function measure(browser, origin, variant, cpuRate) {
   await page.locator('.van-cell', { hasText: firstM ?? '' }).first().click()
   const selected = await page.evaluate(() => window.__selected?.name)
 
+  const { longest } = readTrace(await stopTrace())
   await context.close()
-  return { variant, cpuRate, ...load, scrollLongest, longestFrame, endOk, gaps, keysTapped, jumpLongest, letterOk, selectOk: selected === firstM, errors }
+  return {
+    variant, cpuRate, fcp, rows, painted: load.paintedMs, render: load.renderMs,
+    startupLongest: longest(undefined, 'screen-painted'),
+    loadLongest: longest('list-data', 'list-settled'),
+    scrollLongest: longest('scroll-start', 'scroll-end'), longestFrame,
+    jumpLongest: longest('jump-start', 'jump-end'),
+    endOk, gaps, keysTapped, letterOk, selectOk: selected === firstM, errors,
+  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const FIGURES = ['painted', 'mount', 'fcp', 'rows', 'longest', 'scrollLongest', 'longestFrame', 'gaps', 'jumpLongest']
+const FIGURES = ['painted', 'render', 'fcp', 'rows', 'startupLongest', 'loadLongest', 'scrollLongest', 'longestFrame', 'gaps', 'jumpLongest']
 
 /** The median of each figure over the runs; a check holds only when it held in every run. */
 function summarise(runs) {
@@ -210,7 +260,7 @@ function summarise(runs) {
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
-const taskText = (ms) => (ms > 0 ? fmt(ms) : 'none ≥ 50 ms')
+const against = (ms, goal) => `${fmt(ms).padStart(7)}  (goal ≤ ${goal} ms: ${ms <= goal ? 'met' : 'NOT met'})`
 
 async function main() {
   await waitForChromium()
@@ -232,15 +282,22 @@ async function main() {
       }
     }
     for (const r of results) {
-      console.log(
-        `\n${r.variant.padEnd(8)} CPU ×${r.cpuRate}: list painted ${fmt(r.painted)} after mount start ` +
-          `(mount ${fmt(r.mount)}, first contentful paint ${fmt(r.fcp)} after navigation), ${r.rows} rows rendered\n` +
-          `         longest task: ${taskText(r.longest)} while loading, ${taskText(r.scrollLongest)} while scrolling to the end ` +
-          `(longest frame ${fmt(r.longestFrame)}), ${taskText(r.jumpLongest)} jumping through the side bar\n` +
-          `         checks: end reached ${r.endOk ? 'yes' : 'NO'}, ` +
+      const goals = r.variant === 'windowed'
+      const line = (label, ms, goal) => `  ${label.padEnd(58)}${goals ? against(ms, goal) : fmt(ms).padStart(7)}`
+      console.log([
+        `\n${r.variant} CPU ×${r.cpuRate}: ${r.rows} rows drawn of 5,000`,
+        line('first paint of the list after its entries arrive', r.painted, 250),
+        `  ${'  of which turning them into sections and rendering'.padEnd(58)}${fmt(r.render).padStart(7)}`,
+        line('longest task from the entries to the list settled', r.loadLongest, 50),
+        line(`longest task scrolling to the end, ${SCROLL_STEP_PX} px a frame`, r.scrollLongest, 50),
+        `  ${'  longest frame meanwhile'.padEnd(58)}${fmt(r.longestFrame).padStart(7)}`,
+        line(`longest task jumping: ${r.keysTapped} taps, a finger down the bar`, r.jumpLongest, 50),
+        `  page start-up, apart from the list (its JS, first layout): longest task ${fmt(r.startupLongest)}, ` +
+          `first contentful paint ${fmt(r.fcp)} after navigation`,
+        `  checks: end reached ${r.endOk ? 'yes' : 'NO'}, ` +
           `${r.gaps === undefined ? '' : `frames with a gap while scrolling ${r.gaps}, `}letter M scrolls to its section ${r.letterOk ? 'yes' : 'NO'}, ` +
           `tap selects ${r.selectOk ? 'yes' : 'NO'}${r.errors.length ? `, page errors: ${r.errors.join('; ')}` : ''}`,
-      )
+      ].join('\n'))
     }
   } finally {
     await browser?.close()
