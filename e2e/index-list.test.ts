@@ -14,8 +14,10 @@ test('the building index pins one heading at a time, and its counts keep clear o
       range.selectNodeContents(key)
       return range.getBoundingClientRect()
     })
-    return [...root.querySelectorAll('.van-cell__value span')].filter((count) => {
-      const box = count.getBoundingClientRect()
+    return [...root.querySelectorAll('.van-cell__value')].filter((count) => {
+      const range = document.createRange()
+      range.selectNodeContents(count)
+      const box = range.getBoundingClientRect()
       return letters.some((letter) => letter.top < box.bottom && letter.bottom > box.top && box.right + 4 > letter.left)
     }).map((count) => count.textContent)
   })

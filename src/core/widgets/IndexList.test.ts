@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import IndexList from './IndexList.vue'
 import { sectionAt, sectionTops, visibleRows, windowsAt } from './index-list-window'
 
@@ -27,6 +28,15 @@ describe('IndexList', () => {
     const list = mount(IndexList<typeof entry>, { props: { sections: [{ key: 'B', entries: [entry] }] } })
     await list.find('.van-cell').trigger('click')
     expect(list.emitted('select')).toEqual([[entry]])
+  })
+
+  it('keeps the row of an entry that stays when the list is narrowed', async () => {
+    const [a, b, c] = [building(1, '爱华'), building(2, '安居'), building(3, '奥园')]
+    const list = mountList([{ key: 'A', entries: [a, b, c] }])
+    const rowOf = (name: string) => list.findAll('.van-cell').find((cell) => cell.text() === name)?.element
+    const before = rowOf('安居')
+    await list.setProps({ sections: [{ key: 'A', entries: [b, c] }] })
+    expect(rowOf('安居')).toBe(before)
   })
 
   it('keeps the side bar for an empty list', () => {
@@ -104,19 +114,26 @@ describe('the side bar', () => {
     return { list, screen }
   }
 
-  it('scrolls a tapped letter\'s section to the top and draws its rows at once', async () => {
+  it('scrolls a tapped letter\'s section to the top, draws what shows at once and the rows around it a frame later', async () => {
     const { list, screen } = await mountScrolling(letterSections())
+    // The height the browser would lay the screen out at.
+    Object.defineProperty(screen, 'clientHeight', { value: 812 })
     await list.find('.index-list__key[data-index="M"]').trigger('click')
     // 12 sections before M, each a heading and 200 rows.
     expect(screen.scrollTop).toBe(12 * (32 + 200 * 44))
-    // M's first rows, and a few of L's above them (drawn ahead for a fling).
-    const names = list.findAll('.van-cell').map((cell) => cell.text())
-    expect(names).toContain('M楼0')
-    expect(names.filter((name) => name.startsWith('M'))).toHaveLength(names.length - 7)
-    expect(names.slice(0, 7).every((name) => name.startsWith('L'))).toBe(true)
-    expect(list.findAll('.index-list__heading').map((h) => h.text())).toEqual(['L', 'M'])
-    expect(list.findAll('.index-list__spacer')).toHaveLength(24)
+    const names = () => list.findAll('.van-cell').map((cell) => cell.text())
+    // The heading and the rows that fill the window below it (the screen is not measured yet).
+    expect(names()).toEqual(Array.from({ length: Math.ceil((window.innerHeight - 32) / 44) }, (_, i) => `M楼${i}`))
+    expect(list.findAll('.index-list__heading').map((h) => h.text())).toEqual(['M'])
+    expect(list.findAll('.index-list__spacer')).toHaveLength(25)
     expect(list.find('.index-list__key--active').text()).toBe('M')
+
+    // Then 300 px more on both sides, drawn ahead for a fling: the last 7 rows of L above.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    await nextTick()
+    expect(names().slice(0, 8)).toEqual([...Array.from({ length: 7 }, (_, i) => `L楼${193 + i}`), 'M楼0'])
+    expect(names().at(-1)).toBe('M楼24')
+    expect(list.findAll('.index-list__heading').map((h) => h.text())).toEqual(['L', 'M'])
   })
 
   it('leaves the list where it is for a letter without a section', async () => {

@@ -69,8 +69,26 @@ export function sectionAt(tops: readonly number[], y: number): number {
   return low
 }
 
-export const sameWindows = (a: readonly RowWindow[], b: readonly RowWindow[]): boolean =>
-  a.length === b.length && a.every((w, i) => w.start === b[i].start && w.end === b[i].end && w.shown === b[i].shown)
+export const sameWindow = (a: RowWindow, b: RowWindow): boolean => a.start === b.start && a.end === b.end && a.shown === b.shown
+
+const entryKeys = new WeakMap<object, number>()
+let lastEntryKey = 0
+
+/**
+ * The key of a drawn row: it follows the entry, so the same entry keeps its row wherever it stands
+ * and a replaced list never shows a new entry in an old row. Entries that are not objects are keyed
+ * by their place.
+ */
+export function rowKey(entry: unknown, index: number): number | string {
+  if (typeof entry !== 'object' || entry === null) return `@${index}`
+  let key = entryKeys.get(entry)
+  if (key === undefined) {
+    lastEntryKey += 1
+    key = lastEntryKey
+    entryKeys.set(entry, key)
+  }
+  return key
+}
 
 const SCROLLS = /scroll|auto|overlay/i
 
