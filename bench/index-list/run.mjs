@@ -176,13 +176,16 @@ function readTrace(events) {
     .filter((e) => e.pid === first?.pid && e.tid === first?.tid && e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask')
     .map((e) => ({ start: e.ts / 1000, end: (e.ts + e.dur) / 1000 }))
   const at = (name) => (marks.has(name) ? marks.get(name).ts / 1000 : undefined)
-  /** The longest task that ran (at least partly) between two marks; 0 for none. */
-  const longest = (from, to) => {
+  /** The lengths of the tasks that ran (at least partly) between two marks. */
+  const between = (from, to) => {
     const a = from === undefined ? -Infinity : at(from)
     const b = at(to)
-    return Math.max(0, ...tasks.filter((t) => t.start < b && t.end > a).map((t) => t.end - t.start))
+    return tasks.filter((t) => t.start < b && t.end > a).map((t) => t.end - t.start)
   }
-  return { longest }
+  const longest = (from, to) => Math.max(0, ...between(from, to))
+  /** How many tasks between two marks took more than 50 ms. */
+  const over50 = (from, to) => between(from, to).filter((ms) => ms > 50).length
+  return { longest, over50 }
 }
 
 const mark = (page, name) => page.evaluate((n) => performance.mark(n), name)
@@ -235,20 +238,20 @@ async function measure(browser, origin, variant, cpuRate) {
   await page.locator('.van-cell', { hasText: firstM ?? '' }).first().click()
   const selected = await page.evaluate(() => window.__selected?.name)
 
-  const { longest } = readTrace(await stopTrace())
+  const { longest, over50 } = readTrace(await stopTrace())
   await context.close()
   return {
     variant, cpuRate, fcp, rows, painted: load.paintedMs, render: load.renderMs,
     startupLongest: longest(undefined, 'screen-painted'),
     loadLongest: longest('list-data', 'list-settled'),
-    scrollLongest: longest('scroll-start', 'scroll-end'), longestFrame,
-    jumpLongest: longest('jump-start', 'jump-end'),
+    scrollLongest: longest('scroll-start', 'scroll-end'), scrollOver: over50('scroll-start', 'scroll-end'), longestFrame,
+    jumpLongest: longest('jump-start', 'jump-end'), jumpOver: over50('jump-start', 'jump-end'),
     endOk, gaps, keysTapped, letterOk, selectOk: selected === firstM, errors,
   }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const FIGURES = ['painted', 'render', 'fcp', 'rows', 'startupLongest', 'loadLongest', 'scrollLongest', 'longestFrame', 'gaps', 'jumpLongest']
+const FIGURES = ['painted', 'render', 'fcp', 'rows', 'startupLongest', 'loadLongest', 'scrollLongest', 'scrollOver', 'longestFrame', 'gaps', 'jumpLongest', 'jumpOver']
 
 /** The median of each figure over the runs; a check holds only when it held in every run. */
 function summarise(runs) {
@@ -283,15 +286,16 @@ async function main() {
     }
     for (const r of results) {
       const goals = r.variant === 'windowed'
-      const line = (label, ms, goal) => `  ${label.padEnd(58)}${goals ? against(ms, goal) : fmt(ms).padStart(7)}`
+      const line = (label, ms, goal, over) =>
+        `  ${label.padEnd(58)}${goals ? against(ms, goal) : fmt(ms).padStart(7)}${over === undefined ? '' : `, ${over} over 50 ms`}`
       console.log([
         `\n${r.variant} CPU ×${r.cpuRate}: ${r.rows} rows drawn of 5,000`,
         line('first paint of the list after its entries arrive', r.painted, 250),
         `  ${'  of which turning them into sections and rendering'.padEnd(58)}${fmt(r.render).padStart(7)}`,
         line('longest task from the entries to the list settled', r.loadLongest, 50),
-        line(`longest task scrolling to the end, ${SCROLL_STEP_PX} px a frame`, r.scrollLongest, 50),
+        line(`longest task scrolling to the end, ${SCROLL_STEP_PX} px a frame`, r.scrollLongest, 50, r.scrollOver),
         `  ${'  longest frame meanwhile'.padEnd(58)}${fmt(r.longestFrame).padStart(7)}`,
-        line(`longest task jumping: ${r.keysTapped} taps, a finger down the bar`, r.jumpLongest, 50),
+        line(`longest task jumping: ${r.keysTapped} taps, a finger down the bar`, r.jumpLongest, 50, r.jumpOver),
         `  page start-up, apart from the list (its JS, first layout): longest task ${fmt(r.startupLongest)}, ` +
           `first contentful paint ${fmt(r.fcp)} after navigation`,
         `  checks: end reached ${r.endOk ? 'yes' : 'NO'}, ` +

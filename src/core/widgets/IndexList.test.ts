@@ -128,8 +128,8 @@ describe('the side bar', () => {
     expect(list.findAll('.index-list__spacer')).toHaveLength(25)
     expect(list.find('.index-list__key--active').text()).toBe('M')
 
-    // Then 300 px more on both sides, drawn ahead for a fling: the last 7 rows of L above.
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    // After the paint, 300 px more on both sides, drawn ahead for a fling: the last 7 rows of L above.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)))
     await nextTick()
     expect(names().slice(0, 8)).toEqual([...Array.from({ length: 7 }, (_, i) => `L楼${193 + i}`), 'M楼0'])
     expect(names().at(-1)).toBe('M楼24')
