@@ -209,6 +209,9 @@ export default defineConfig({
       // stays out of its chunks (a list screen does not fetch the picture upload, the article's
       // title form not the body editor and its sanitizer). Styles keep their effects.
       treeshake: {
+        // Vue's defineComponent has no effects, but the bundler does not see its annotation across
+        // modules: without this, a picker keeps the unused picker group, and with it the tabs.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: (id: string) =>
           !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
       },
