@@ -60,6 +60,26 @@ function splitIconFont(): Plugin {
   }
 }
 
+const PICKER_STYLE = /vant[\\/]es[\\/]picker[\\/]style[\\/]index\.mjs$/
+const PICKER_GROUP_STYLES = /^import "\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css";\n/gm
+
+/**
+ * The picker's style entry also brings the styles of the picker group and its tabs, which a plain
+ * picker never shows (the group's own style entry still brings them where a group is used).
+ */
+function pickerStyleAlone(): Plugin {
+  return {
+    name: 'qilan:picker-style-alone',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!PICKER_STYLE.test(id)) return null
+      const trimmed = code.replace(PICKER_GROUP_STYLES, '')
+      if (trimmed === code) throw new Error('picker-style-alone: the picker style entry no longer imports the group styles')
+      return { code: trimmed, map: null }
+    },
+  }
+}
+
 /**
  * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
  * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
@@ -127,6 +147,7 @@ export default defineConfig({
   base: './',
   plugins: [
     splitIconFont(),
+    pickerStyleAlone(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
