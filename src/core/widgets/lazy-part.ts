@@ -11,10 +11,11 @@ export interface LazyPart<T extends Component> {
  * A part of a screen that shows only after a tap (a form swapped in, a dialog, a picker): its code
  * loads on first use instead of with the screen. The caller awaits `load()` before it shows the
  * part, so the part appears whole, as it would have from the screen's own chunk. A failed fetch
- * is tried again on the next use.
+ * is tried again on the next use. The loader gives a module (`import('./Part.vue')`) or the
+ * component itself, never a plain object holding it.
  */
-export function lazyPart<T extends Component>(loader: () => Promise<{ default: T }>): LazyPart<T> {
-  let loading: Promise<{ default: T }> | undefined
+export function lazyPart<T extends Component>(loader: () => Promise<T | { default: T }>): LazyPart<T> {
+  let loading: Promise<T | { default: T }> | undefined
   const fetchOnce = () => {
     loading ??= loader().catch((error: unknown) => {
       loading = undefined
