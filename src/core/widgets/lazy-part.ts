@@ -12,15 +12,18 @@ export interface LazyPart<T extends Component> {
  * loads on first use instead of with the screen. The caller awaits `load()` before it shows the
  * part, so the part appears whole, as it would have from the screen's own chunk. A failed fetch
  * is tried again on the next use. The loader gives a module (`import('./Part.vue')`) or the
- * component itself, never a plain object holding it.
+ * component itself.
  */
 export function lazyPart<T extends Component>(loader: () => Promise<T | { default: T }>): LazyPart<T> {
-  let loading: Promise<T | { default: T }> | undefined
+  let loading: Promise<T> | undefined
   const fetchOnce = () => {
-    loading ??= loader().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
+    loading ??= loader().then(
+      (loaded) => (typeof loaded === 'object' && 'default' in loaded ? loaded.default : loaded) as T,
+      (error: unknown) => {
+        loading = undefined
+        throw error
+      },
+    )
     return loading
   }
   return {
