@@ -189,14 +189,21 @@ async function run(browser, firstId) {
   const contact = page.locator('.index-list .van-cell', { hasText: PEER.name })
   await contact.waitFor()
   await page.waitForLoadState('networkidle')
+  // What is measured starts from a clean heap, not from a collection the sign-in left due.
+  await cdp.send('HeapProfiler.collectGarbage')
   await frames(page, 10)
+  const isChatFetched = await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/chart-[\w-]+\.js$/.test(entry.name)))
 
   // A finger's tap, and then no pointer over the page: a mouse resting over the list makes the
   // browser hit-test it after every scroll, which no phone does.
   await contact.tap()
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5000, y: 5000 })
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 60_000 })
-  const { tapAt, painted } = await page.evaluate(() => ({ tapAt: window.__tapAt, painted: window.__painted }))
+  // Waited for by a plain promise: waitForFunction would first load Playwright's own script into
+  // the page, a task of some 70 ms at ×4 in the middle of what is measured.
+  const { tapAt, painted } = await page.evaluate(() => new Promise((resolve) => {
+    const look = () => (window.__painted === undefined ? setTimeout(look, 50) : resolve({ tapAt: window.__tapAt, painted: window.__painted }))
+    look()
+  }))
   await frames(page, 10)
   const afterOpen = await page.evaluate(() => performance.now())
   const openLongest = await longestSince(page, tapAt, afterOpen)
@@ -210,7 +217,7 @@ async function run(browser, firstId) {
   await frames(page)
   const scrollLongest = await longestSince(page, afterHistory)
   await context.close()
-  return { firstPaint: painted - tapAt, openLongest, history, historyLongest, scrollLongest, longestFrame, errors }
+  return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, scrollLongest, longestFrame, errors }
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
@@ -232,7 +239,7 @@ async function main() {
       const r = await run(browser, firstId)
       results.push(r)
       console.log(
-        `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap; longest task ${taskText(r.openLongest)} opening, ` +
+        `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap${r.isChatFetched ? '' : ' (chat code NOT fetched ahead)'}; longest task ${taskText(r.openLongest)} opening, ` +
           `${taskText(r.historyLongest)} loading history (${r.history.done ? 'reached message 1' : `STOPPED at ${r.history.rows} rows`} ` +
           `in ${fmt(r.history.ms)}), ${taskText(r.scrollLongest)} scrolling through (longest frame ${fmt(r.longestFrame)})` +
           `${r.errors.length ? `; page errors: ${r.errors.join('; ')}` : ''}`,
