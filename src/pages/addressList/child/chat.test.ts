@@ -254,18 +254,18 @@ describe('chat paging and back', () => {
     const list = screen.wrapper.get('.chat__list')
     await setNearTop(true)
     await list.trigger('scroll')
-    expect(screen.wrapper.find('.chat__older .van-loading').exists()).toBe(true)
+    expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(true)
     // Page 2 of 10 is messages 33-42, all listed: page 3 is asked for at once, and the spinner stays.
     socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(42 - i, 2, { isRead: true })) })
     await flushPromises()
     expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
-    expect(screen.wrapper.find('.chat__older .van-loading').exists()).toBe(true)
+    expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(true)
     await setNearTop(false)
     socket().push({ action: 'queryMessage', pageNum: 3, data: Array.from({ length: 10 }, (_, i) => message(32 - i, 2, { isRead: true })) })
     await flushPromises()
     expect(bubbles()[0]).toBe('消息23')
     expect(bubbles()).toHaveLength(30)
-    expect(screen.wrapper.find('.chat__older .van-loading').exists()).toBe(false)
+    expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(false)
   })
 
   it('heads the messages with their time, and again after a pause of more than 5 minutes', async () => {
