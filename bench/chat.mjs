@@ -189,10 +189,20 @@ async function run(browser, firstId) {
   const contact = page.locator('.index-list .van-cell', { hasText: PEER.name })
   await contact.waitFor()
   await page.waitForLoadState('networkidle')
+  // The address book fetches the chat's code once the page is idle, which a loaded machine may put
+  // off: the tap waits for it (up to 10 s), or the figure would swing with the machine.
+  const isChatFetched = await page.evaluate(() => new Promise((resolve) => {
+    const until = performance.now() + 10_000
+    const look = () => {
+      if (performance.getEntriesByType('resource').some((entry) => /\/chart-[\w-]+\.js$/.test(entry.name))) resolve(true)
+      else if (performance.now() > until) resolve(false)
+      else setTimeout(look, 50)
+    }
+    look()
+  }))
   // What is measured starts from a clean heap, not from a collection the sign-in left due.
   await cdp.send('HeapProfiler.collectGarbage')
   await frames(page, 10)
-  const isChatFetched = await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /\/chart-[\w-]+\.js$/.test(entry.name)))
 
   // A finger's tap, and then no pointer over the page: a mouse resting over the list makes the
   // browser hit-test it after every scroll, which no phone does.
