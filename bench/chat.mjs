@@ -113,6 +113,8 @@ const frames = (page, n = 3) =>
 
 const longestSince = (page, since, until = Infinity) =>
   page.evaluate(([from, to]) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration)), [since, until])
+const countSince = (page, since, until = Infinity) =>
+  page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to).length, [since, until])
 
 /**
  * Scrolls the message list to its top again and again until the first message is listed; returns
@@ -222,12 +224,14 @@ async function run(browser, firstId) {
   await frames(page)
   const afterHistory = await page.evaluate(() => performance.now())
   const historyLongest = await longestSince(page, afterOpen, afterHistory)
+  const historyCount = await countSince(page, afterOpen, afterHistory)
 
   const longestFrame = await page.evaluate(scrollThrough, 600)
   await frames(page)
   const scrollLongest = await longestSince(page, afterHistory)
+  const scrollCount = await countSince(page, afterHistory)
   await context.close()
-  return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, scrollLongest, longestFrame, errors }
+  return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, historyCount, scrollLongest, scrollCount, longestFrame, errors }
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
@@ -251,7 +255,8 @@ async function main() {
       console.log(
         `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap${r.isChatFetched ? '' : ' (chat code NOT fetched ahead)'}; longest task ${taskText(r.openLongest)} opening, ` +
           `${taskText(r.historyLongest)} loading history (${r.history.done ? 'reached message 1' : `STOPPED at ${r.history.rows} rows`} ` +
-          `in ${fmt(r.history.ms)}), ${taskText(r.scrollLongest)} scrolling through (longest frame ${fmt(r.longestFrame)})` +
+          `in ${fmt(r.history.ms)}, ${r.historyCount} tasks ≥ 50 ms), ${taskText(r.scrollLongest)} scrolling through ` +
+          `(${r.scrollCount} tasks ≥ 50 ms, longest frame ${fmt(r.longestFrame)})` +
           `${r.errors.length ? `; page errors: ${r.errors.join('; ')}` : ''}`,
       )
     }
