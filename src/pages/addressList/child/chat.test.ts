@@ -86,6 +86,12 @@ async function openChat() {
   socket().accept()
   await flushPromises()
 }
+/** Scrolls the message list; an older page is asked for in a task of its own. */
+async function scrollList() {
+  await screen.wrapper.get('.chat__list').trigger('scroll')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
 async function tap(label: string) {
   await screen.wrapper.get(`[aria-label="${label}"]`).trigger('click')
   await flushPromises()
@@ -220,15 +226,14 @@ describe('chat paging and back', () => {
     await openChat()
     socket().push({ action: 'queryMessage', pageNum: 1, data: Array.from({ length: 15 }, (_, i) => message(40 - i, 2, { isRead: true })) })
     await flushPromises()
-    const list = screen.wrapper.get('.chat__list')
     // A list whose top is in sight before any scroll (a short one) asks for nothing; nor does a
     // scroll far from the top. Scrolled into range, the top asks for page 2, once.
     await setNearTop(true)
     await setNearTop(false)
-    await list.trigger('scroll')
+    await scrollList()
     expect(socket().frames('queryMessage')).toHaveLength(1)
     await setNearTop(true)
-    await list.trigger('scroll')
+    await scrollList()
     expect(socket().frames('queryMessage').slice(1)).toMatchObject([{ pageIndex: 2, pageSize: 10 }])
     socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(30 - i, 2, { isRead: true })) })
     await flushPromises()
@@ -239,7 +244,7 @@ describe('chat paging and back', () => {
     expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
     socket().push({ action: 'queryMessage', pageNum: 3, data: [] })
     await flushPromises()
-    await list.trigger('scroll')
+    await scrollList()
     await setNearTop(true)
     expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
     expect(socket().frames('readMessage')).toEqual([])
@@ -251,9 +256,8 @@ describe('chat paging and back', () => {
     // Twelve new messages arrive while the chat is open.
     for (let id = 41; id <= 52; id++) socket().push({ action: 'sendMessage', data: message(id, 2, { isRead: true }) })
     await flushPromises()
-    const list = screen.wrapper.get('.chat__list')
     await setNearTop(true)
-    await list.trigger('scroll')
+    await scrollList()
     expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(true)
     // Page 2 of 10 is messages 33-42, all listed: page 3 is asked for at once, and the spinner stays.
     socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(42 - i, 2, { isRead: true })) })
