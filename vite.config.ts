@@ -60,6 +60,26 @@ function splitIconFont(): Plugin {
   }
 }
 
+const PICKER_STYLE = /vant[\\/]es[\\/]picker[\\/]style[\\/]index\.mjs$/
+const PICKER_GROUP_STYLES = /^import "\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css";\n/gm
+
+/**
+ * The picker's style entry also brings the styles of the picker group and its tabs, which a plain
+ * picker never shows (the group's own style entry still brings them where a group is used).
+ */
+function pickerStyleAlone(): Plugin {
+  return {
+    name: 'qilan:picker-style-alone',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!PICKER_STYLE.test(id)) return null
+      const trimmed = code.replace(PICKER_GROUP_STYLES, '')
+      if (trimmed === code) throw new Error('picker-style-alone: the picker style entry no longer imports the group styles')
+      return { code: trimmed, map: null }
+    },
+  }
+}
+
 /**
  * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
  * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
@@ -77,6 +97,59 @@ function preloadIconFont(): Plugin {
         const iconFont = Object.values(context.bundle ?? {}).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
         if (!iconFont) return []
         return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
+      },
+    },
+  }
+}
+
+/**
+ * Started by index.html once its frame is on the screen (or at once on a page out of view, or when
+ * the browser reports no paints; at the latest after 200 ms): adds the elements listed in
+ * `#boot-parts` (the entry script, its preloads, config.json, the first icon glyphs). Its text never
+ * changes from build to build, and the back end allows it by its hash.
+ */
+const BOOT_SCRIPT = `(function(){var started=false;function start(){if(started)return;started=true;JSON.parse(document.getElementById('boot-parts').textContent).forEach(function(part){var element=document.createElement(part[0]);Object.keys(part[1]).forEach(function(name){element.setAttribute(name,part[1][name])});document.head.appendChild(element)})}var paints=window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0;if(!paints||document.visibilityState==='hidden')return start();new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true});setTimeout(start,200)})()`
+
+/** The attributes of one start tag, as written by the build. */
+function attributesOf(tag: string): Record<string, string> {
+  return Object.fromEntries([...tag.matchAll(/\s([\w-]+)(?:="([^"]*)")?/g)].map(([, name, value]) => [name, value ?? '']))
+}
+
+/**
+ * index.html's frame is drawn before anything else of the page is asked for, so nothing the page
+ * fetches is counted as needed for its first paint, and the first paint never waits for it:
+ * - the entry's stylesheet is written into the page (its few KB cost less inside the page than as
+ *   a request of their own). The link stays, disabled (a disabled stylesheet is neither fetched nor
+ *   applied), because a lazily loaded chunk that shares those rules names the file among its
+ *   dependencies and would otherwise load it a second time, after the screens' own rules;
+ * - the entry script, its preloads, config.json's and the icon font's preloads move into a list
+ *   that a small inline script adds to the page once the frame is shown (BOOT_SCRIPT). On a phone
+ *   the frame is long shown when the page has arrived; on a fast network this costs one frame.
+ */
+function frameFirst(): Plugin {
+  return {
+    name: 'qilan:frame-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const parts: [string, Record<string, string>][] = []
+        const page = html
+          .replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, fileName: string) => {
+            const sheet = context.bundle?.[fileName]
+            if (sheet?.type !== 'asset') throw new Error(`frame-first: ${fileName} is not in the bundle`)
+            // The sheet's addresses are relative to assets/; in the page they are relative to its folder.
+            const css = String(sheet.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/')
+            if (/<\/style/i.test(css)) throw new Error(`frame-first: ${fileName} cannot be written into a style element`)
+            return `<style>${css}</style>\n    ${link.replace('<link ', '<link disabled ')}`
+          })
+          .replace(/\n?[ \t]*<script type="module"[^>]*><\/script>|\n?[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>/g, (tag) => {
+            parts.push([tag.includes('<script') ? 'script' : 'link', attributesOf(tag.trim().replace(/^<\w+|\/?>(<\/script>)?$/g, ''))])
+            return ''
+          })
+        if (!parts.some(([name]) => name === 'script')) throw new Error('frame-first: index.html has no entry script')
+        const list = JSON.stringify(parts).replace(/</g, '\\u003c')
+        return page.replace('</body>', `  <script type="application/json" id="boot-parts">${list}</script>\n    <script>${BOOT_SCRIPT}</script>\n  </body>`)
       },
     },
   }
@@ -127,9 +200,11 @@ export default defineConfig({
   base: './',
   plugins: [
     splitIconFont(),
+    pickerStyleAlone(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
+    frameFirst(),
     stripHtmlComments(),
     VitePWA({
       // Registered by main.ts (no inline script, so a strict content policy holds).
@@ -209,6 +284,9 @@ export default defineConfig({
       // stays out of its chunks (a list screen does not fetch the picture upload, the article's
       // title form not the body editor and its sanitizer). Styles keep their effects.
       treeshake: {
+        // Vue's defineComponent has no effects, but the bundler does not see its annotation across
+        // modules: without this, a picker keeps the unused picker group, and with it the tabs.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: (id: string) =>
           !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
       },
