@@ -1,8 +1,10 @@
 // Opens a chat of 2,000 messages in a 375×812 phone page at CPU ×4 and prints, per run and as the
 // median of the runs: the time from the tap on the contact to the first messages painted, the longest
 // task while opening, while loading the history back to the first message, and while scrolling
-// through all of it. Figures only; it fails on nothing slow.
+// through all of it, with the number of tasks of 50 ms or more. The tap waits until the address book
+// has fetched the chat's code, and starts from a collected heap. Figures only; it fails on nothing slow.
 //   npm run build && node bench/chat.mjs      (RUNS=3 CPU_RATE=4 BENCH_PORT=<port> to change them)
+// CLIENT_DIR=<folder> serves another build, so two can be measured side by side on a busy machine.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
