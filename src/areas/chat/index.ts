@@ -10,7 +10,6 @@ export { BLOCK_SIZE, GROUP_SIZE, groupBlocks, nextBlocks, parseCreateTime, ROW_E
 export type { BlockGroup, MessageBlock, ShownMessage } from './blocks'
 export { chatWith, claimChat, createChatSession, prepareChat, UNCLAIMED_MS } from './session'
 export type { ChatSession, ChatSessionOptions, ChatStatus } from './session'
-export { default as ChatBlock } from './ChatBlock.vue'
 export { default as ChatHistory } from './ChatHistory.vue'
 export { watchNearTop } from './near-top'
 export type { NearTop } from './near-top'
