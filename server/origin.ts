@@ -9,8 +9,11 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
-/** An absolute address for a server path such as `files/x.png`; absolute addresses and '' stay as they are. */
-export function absoluteUrl(request: FastifyRequest, address: string): string {
+/**
+ * An absolute address for a server path such as `files/x.png`; absolute addresses and '' stay as
+ * they are. A list passes the request's origin, worked out once for all its rows.
+ */
+export function absoluteUrl(request: FastifyRequest, address: string, origin?: string): string {
   if (address === '' || /^[a-z][a-z0-9+.-]*:/i.test(address)) return address
-  return `${originOf(request)}/${address.replace(/^\/+/, '')}`
+  return `${origin ?? originOf(request)}/${address.replace(/^\/+/, '')}`
 }

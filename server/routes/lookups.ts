@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
-import { absoluteUrl } from '../origin.js'
+import { absoluteUrl, originOf } from '../origin.js'
 import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
 import { ANY, ID, idOf, IntegerOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
@@ -119,12 +119,15 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/wgh/pirInfoManage/queryDataList', {
     schema: {
       body: Type.Object({ ...Type.Partial(Type.Object({ pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT() })).properties, ...OPTIONAL_PAGE_PROPERTIES }),
-      response: reply(Type.Array(PERSON_LIST_ITEM)),
+      // A paged request (pageIndex or pageSize sent) also gets the number of residents the whole list holds.
+      response: reply(Type.Array(PERSON_LIST_ITEM), { total: Type.Integer() }),
     },
   }, async (request) => {
     const body = request.body
-    // Portraits are stored as server paths; the client gets absolute addresses.
-    const listed = (persons: PersonListItem[]) => ok(persons.map((p) => ({ ...p, headImg: absoluteUrl(request, p.headImg) })))
+    // Portraits are stored as server paths; the client gets absolute addresses. Rows without one are sent as read.
+    const origin = originOf(request)
+    const listed = (persons: PersonListItem[], extra?: { total: number }) => ok(persons.map((p) =>
+      (p.headImg === '' ? p : { ...p, headImg: absoluteUrl(request, p.headImg, origin) })), extra)
     const roomId = idOf(body.pid)
     if (body.pid !== undefined && body.pid !== '') {
       return listed(roomId === undefined ? [] : app.repos.people.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
@@ -132,7 +135,9 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (body.rklx === undefined || body.bid === undefined) return fail('请求参数有误: 缺少字段 pid 或 rklx、bid')
     const blockId = idOf(body.bid)
     const filter = populationFilter(body.rklx.trim(), register)
-    if (blockId === undefined || !filter) return ok([])
-    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim(), optionalPageOf(body)))
+    const page = optionalPageOf(body)
+    if (blockId === undefined || !filter) return ok([], page && { total: 0 })
+    const found = register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim(), page)
+    return listed(found.rows, page && { total: found.total })
   })
 }
