@@ -9,11 +9,14 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
-/**
- * An absolute address for a server path such as `files/x.png`; absolute addresses and '' stay as
- * they are. A list passes the request's origin, worked out once for all its rows.
- */
-export function absoluteUrl(request: FastifyRequest, address: string, origin?: string): string {
-  if (address === '' || /^[a-z][a-z0-9+.-]*:/i.test(address)) return address
-  return `${origin ?? originOf(request)}/${address.replace(/^\/+/, '')}`
+const isServerPath = (address: string) => address !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(address)
+
+/** An absolute address for a server path such as `files/x.png`; absolute addresses and '' stay as they are. */
+export function absoluteUrl(request: FastifyRequest, address: string): string {
+  return isServerPath(address) ? absoluteAt(originOf(request), address) : address
+}
+
+/** The same against an origin worked out once, for the many rows of a list. */
+export function absoluteAt(origin: string, address: string): string {
+  return isServerPath(address) ? `${origin}/${address.replace(/^\/+/, '')}` : address
 }

@@ -21,7 +21,8 @@ export function cacheUntilWrite(db: Db, tables: readonly WatchedTable[], limit =
         results.clear()
         seen = now
       }
-      const key = `${name}\u0000${args.join('\u0000')}`
+      // null is a value of its own, apart from the empty text.
+      const key = `${name}\u0000${args.map((arg) => (arg === null ? '\u0001' : String(arg))).join('\u0000')}`
       if (results.has(key)) return results.get(key) as Result
       const result = read(...args)
       if (results.size >= limit) results.clear()

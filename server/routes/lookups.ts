@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
-import { absoluteUrl, originOf } from '../origin.js'
+import { absoluteAt, originOf } from '../origin.js'
 import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
 import { ANY, ID, idOf, IntegerOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
@@ -127,7 +127,7 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Portraits are stored as server paths; the client gets absolute addresses. Rows without one are sent as read.
     const origin = originOf(request)
     const listed = (persons: PersonListItem[], extra?: { total: number }) => ok(persons.map((p) =>
-      (p.headImg === '' ? p : { ...p, headImg: absoluteUrl(request, p.headImg, origin) })), extra)
+      (p.headImg === '' ? p : { ...p, headImg: absoluteAt(origin, p.headImg) })), extra)
     const roomId = idOf(body.pid)
     if (body.pid !== undefined && body.pid !== '') {
       return listed(roomId === undefined ? [] : app.repos.people.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
