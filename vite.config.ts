@@ -82,6 +82,59 @@ function preloadIconFont(): Plugin {
   }
 }
 
+/**
+ * Started by index.html once its frame is on the screen (or at once on a page out of view, or when
+ * the browser reports no paints; at the latest after 200 ms): adds the elements listed in
+ * `#boot-parts` (the entry script, its preloads, config.json, the first icon glyphs). Its text never
+ * changes from build to build, and the back end allows it by its hash.
+ */
+const BOOT_SCRIPT = `(function(){var started=false;function start(){if(started)return;started=true;JSON.parse(document.getElementById('boot-parts').textContent).forEach(function(part){var element=document.createElement(part[0]);Object.keys(part[1]).forEach(function(name){element.setAttribute(name,part[1][name])});document.head.appendChild(element)})}var paints=window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0;if(!paints||document.visibilityState==='hidden')return start();new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true});setTimeout(start,200)})()`
+
+/** The attributes of one start tag, as written by the build. */
+function attributesOf(tag: string): Record<string, string> {
+  return Object.fromEntries([...tag.matchAll(/\s([\w-]+)(?:="([^"]*)")?/g)].map(([, name, value]) => [name, value ?? '']))
+}
+
+/**
+ * index.html's frame is drawn before anything else of the page is asked for, so nothing the page
+ * fetches is counted as needed for its first paint, and the first paint never waits for it:
+ * - the entry's stylesheet is written into the page (its few KB cost less inside the page than as
+ *   a request of their own). The link stays, disabled (a disabled stylesheet is neither fetched nor
+ *   applied), because a lazily loaded chunk that shares those rules names the file among its
+ *   dependencies and would otherwise load it a second time, after the screens' own rules;
+ * - the entry script, its preloads, config.json's and the icon font's preloads move into a list
+ *   that a small inline script adds to the page once the frame is shown (BOOT_SCRIPT). On a phone
+ *   the frame is long shown when the page has arrived; on a fast network this costs one frame.
+ */
+function frameFirst(): Plugin {
+  return {
+    name: 'qilan:frame-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const parts: [string, Record<string, string>][] = []
+        const page = html
+          .replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, fileName: string) => {
+            const sheet = context.bundle?.[fileName]
+            if (sheet?.type !== 'asset') throw new Error(`frame-first: ${fileName} is not in the bundle`)
+            // The sheet's addresses are relative to assets/; in the page they are relative to its folder.
+            const css = String(sheet.source).replace(/url\((['"]?)\.\//g, 'url($1./assets/')
+            if (/<\/style/i.test(css)) throw new Error(`frame-first: ${fileName} cannot be written into a style element`)
+            return `<style>${css}</style>\n    ${link.replace('<link ', '<link disabled ')}`
+          })
+          .replace(/\n?[ \t]*<script type="module"[^>]*><\/script>|\n?[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>/g, (tag) => {
+            parts.push([tag.includes('<script') ? 'script' : 'link', attributesOf(tag.trim().replace(/^<\w+|\/?>(<\/script>)?$/g, ''))])
+            return ''
+          })
+        if (!parts.some(([name]) => name === 'script')) throw new Error('frame-first: index.html has no entry script')
+        const list = JSON.stringify(parts).replace(/</g, '\\u003c')
+        return page.replace('</body>', `  <script type="application/json" id="boot-parts">${list}</script>\n    <script>${BOOT_SCRIPT}</script>\n  </body>`)
+      },
+    },
+  }
+}
+
 /** The comments of index.html are for its readers here; the built page leaves them out. */
 function stripHtmlComments(): Plugin {
   return {
@@ -130,6 +183,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
+    frameFirst(),
     stripHtmlComments(),
     VitePWA({
       // Registered by main.ts (no inline script, so a strict content policy holds).

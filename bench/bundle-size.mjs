@@ -84,7 +84,9 @@ function printHome(entries) {
   // Usable: the last of the home tab's own data replies has arrived; later fetches are the service
   // worker's registration and whatever the app does once it is idle.
   const usableAt = Math.max(0, ...api.map((entry) => entry.responseEnd))
-  const before = entries.filter((entry) => entry.startTime <= usableAt)
+  // A file fetched again and answered from the browser's cache (nothing on the wire) counts once.
+  const repeated = (entry, index) => entry.transferSize === 0 && entries.findIndex((other) => other.name === entry.name) < index
+  const before = entries.filter((entry, index) => entry.startTime <= usableAt && !repeated(entry, index))
   const after = entries.filter((entry) => entry.startTime > usableAt)
 
   console.log(`Home tab first load, signed in, until usable (${Math.round(usableAt)} ms here, unthrottled):`)

@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PERMISSIONS_POLICY, tileSource } from './security.js'
+import { inlineScriptHashes, PERMISSIONS_POLICY, tileSource } from './security.js'
 import { startTestApp, type TestApp } from './test-helpers.js'
 
 let t: TestApp
@@ -81,5 +82,36 @@ describe('security headers', () => {
     ["https://x.org'; script-src *", ''],
   ])('the tile address %j allows pictures from %j', (address, source) => {
     expect(tileSource(address)).toBe(source)
+  })
+})
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+describe('the client page\'s start-up snippet', () => {
+  it('is allowed by its hash, and a new build\'s snippet replaces the old one', async () => {
+    const clientDir = path.join(t.dataDir, 'client')
+    mkdirSync(clientDir, { recursive: true })
+    const page = (snippet: string) => `<!doctype html><body><script type="application/json" id="x">[1]</script><script>${snippet}</script></body>`
+    writeFileSync(path.join(clientDir, 'index.html'), page('start(1)'))
+    const app = await startTestApp({ clientDir })
+    try {
+      const scriptSources = async () => directives(String((await app.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))['script-src']
+      expect(await scriptSources()).toEqual(["'self'", sha('start(1)')])
+      writeFileSync(path.join(clientDir, 'index.html'), page('start(22)'))
+      utimesSync(path.join(clientDir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      expect(await scriptSources()).toEqual(["'self'", sha('start(22)')])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['<script>a()</script>', [sha('a()')]],
+    ['<script type="module">b()</script><script type="text/javascript">c()</script>', [sha('b()'), sha('c()')]],
+    // Files and data blocks run nothing inline: no hash for them.
+    ['<script src="./x.js"></script><script type="module" src="y.js"></script><script type="application/json">{}</script>', []],
+    ['<SCRIPT>\nd()\n</SCRIPT>', [sha('\nd()\n')]],
+  ])('%s gives %j', (html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes)
   })
 })

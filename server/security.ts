@@ -1,7 +1,10 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
+import path from 'node:path'
 
 /**
  * The origin pattern of a tile address template for `img-src`: `https://{s}.tile.example.org/{z}/{x}/{y}.png`
@@ -24,26 +27,62 @@ function socketSources(request: IncomingMessage): string {
   return `ws://${host} wss://${host}`
 }
 
+/** The inline scripts of an HTML page (a `<script>` with no `src` whose type runs), as CSP hash sources. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes = '']) => {
+      const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(attributes)?.[1].toLowerCase() ?? ''
+      return !/\ssrc\s*=/i.test(attributes) && ['', 'module', 'text/javascript'].includes(type)
+    })
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+}
+
+/**
+ * The hash sources of the built client's index.html (its start-up snippet), read again whenever the
+ * file changes (a new build while the back end runs). Nothing when there is no built client.
+ */
+function clientScriptSources(clientDir: string): () => string {
+  const file = path.join(clientDir, 'index.html')
+  let seen = ''
+  let sources = ''
+  return () => {
+    let stamp: string
+    try {
+      const stat = statSync(file)
+      stamp = `${stat.mtimeMs}:${stat.size}`
+    } catch {
+      return ''
+    }
+    if (stamp !== seen) {
+      sources = inlineScriptHashes(readFileSync(file, 'utf8')).join(' ')
+      seen = stamp
+    }
+    return sources
+  }
+}
+
 /** What the pages of this origin may do with the phone's facilities: camera and location only here. */
 export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=()'
 
 /**
  * Security headers on every reply: a Content-Security-Policy the built client runs under (scripts,
- * workers and frames only from this origin; Vant sets inline styles, so styles also allow inline),
- * nosniff, no referrer, and only this origin may frame a page (the settings screen frames the
+ * workers and frames only from this origin, plus index.html's own start-up snippet by its hash;
+ * Vant sets inline styles, so styles also allow inline), nosniff, no referrer, and only this origin may frame a page (the settings screen frames the
  * privacy page). Uploaded files keep their own stricter sandbox policy (set where they are served).
  * No HSTS and no upgrade of insecure requests: the development back end is also reached over plain
  * http on the LAN, where either would lock the phone out.
  */
 export const securityHeaders = fp(async (app: FastifyInstance) => {
   const tiles = tileSource(app.settings.tileUrl)
+  const clientScripts = clientScriptSources(app.settings.clientDir)
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The built page's start-up snippet by its hash; any other inline script is refused.
+        scriptSrc: ["'self'", () => clientScripts()],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
         fontSrc: ["'self'", 'data:'],
