@@ -60,6 +60,26 @@ function splitIconFont(): Plugin {
   }
 }
 
+const PICKER_STYLE = /vant[\\/]es[\\/]picker[\\/]style[\\/]index\.mjs$/
+const PICKER_GROUP_STYLES = /^import "\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css";\n/gm
+
+/**
+ * The picker's style entry also brings the styles of the picker group and its tabs, which a plain
+ * picker never shows (the group's own style entry still brings them where a group is used).
+ */
+function pickerStyleAlone(): Plugin {
+  return {
+    name: 'qilan:picker-style-alone',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!PICKER_STYLE.test(id)) return null
+      const trimmed = code.replace(PICKER_GROUP_STYLES, '')
+      if (trimmed === code) throw new Error('picker-style-alone: the picker style entry no longer imports the group styles')
+      return { code: trimmed, map: null }
+    },
+  }
+}
+
 /**
  * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
  * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
@@ -180,6 +200,7 @@ export default defineConfig({
   base: './',
   plugins: [
     splitIconFont(),
+    pickerStyleAlone(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
@@ -263,6 +284,9 @@ export default defineConfig({
       // stays out of its chunks (a list screen does not fetch the picture upload, the article's
       // title form not the body editor and its sanitizer). Styles keep their effects.
       treeshake: {
+        // Vue's defineComponent has no effects, but the bundler does not see its annotation across
+        // modules: without this, a picker keeps the unused picker group, and with it the tabs.
+        manualPureFunctions: ['defineComponent'],
         moduleSideEffects: (id: string) =>
           !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
       },

@@ -448,6 +448,29 @@ test.describe('faults of the server, on every screen that sends requests', () =>
   }
 })
 
+/**
+ * Does `act` and waits, as a user would, for the code and styles it asked for (a picker or a sheet
+ * a screen loads on first use before it opens it), also what those ask for in turn.
+ */
+async function afterLoads(page: Page, act: () => Promise<void>) {
+  const loads: Promise<unknown>[] = []
+  const onRequest = (request: Request) => {
+    if (['script', 'stylesheet'].includes(request.resourceType())) loads.push(request.response().catch(() => null))
+  }
+  page.on('request', onRequest)
+  try {
+    await act()
+    for (let seen = -1; seen !== loads.length;) {
+      seen = loads.length
+      await Promise.all(loads)
+      // A frame and a task: what arrived has run, and any fetch it starts has been asked for.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    }
+  } finally {
+    page.off('request', onRequest)
+  }
+}
+
 test.describe('untrusted text stays text', () => {
   const flag = CORPUS.flag
   const payloads = CORPUS.payloads
@@ -508,7 +531,7 @@ test.describe('untrusted text stays text', () => {
         }
         // Hover and tap the screen so handlers on injected elements would fire.
         await page.mouse.move(180, 300)
-        await page.mouse.click(180, 400)
+        await afterLoads(page, () => page.mouse.click(180, 400))
         // A tap that opened a picker is answered as a user would: cancel.
         const cancel = page.locator('.van-picker__cancel:visible')
         if (await cancel.count() > 0) await cancel.first().click()

@@ -1,7 +1,7 @@
 // Cleans the HTML of an article's text passage before it is stored. Other clients read stored
 // articles, so markup that could run script stops here too, not only in this client's renderer.
 // The work is done by sanitize-html, a parser-based cleaner, with the same allow-list as the
-// client's DOMPurify: the editor's tags, `style` reduced to colour, size and alignment, and the
+// client's sanitizer: the editor's tags, `style` reduced to colour, size and alignment, and the
 // start number and numbering type of an ordered list. The passage the editor produces comes out unchanged.
 import sanitize from 'sanitize-html'
 

@@ -61,6 +61,8 @@ async function typeInto(label: string, text: string) {
 }
 async function tapField(label: string) {
   await field(label).trigger('click')
+  // A picker loads with the first tap that opens one.
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 async function tapButton(text: string) {

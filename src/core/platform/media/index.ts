@@ -1,6 +1,7 @@
 /** Pictures and videos from the phone: album, camera, recorder, sizes, preview and player. */
 
 import { announceOverlay } from '../overlay'
+import { previewImages } from './preview'
 
 export type MediaSource = 'album' | 'camera'
 
@@ -97,12 +98,6 @@ function imageSize(picture: Blob | string): Promise<Size | null> {
     image.onerror = () => done(null)
     image.src = url
   })
-}
-
-async function previewImages(urls: string[], start = 0): Promise<void> {
-  // The preview and its style load only when a picture is first opened.
-  const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')])
-  showImagePreview({ images: urls, startPosition: start })
 }
 
 /** A full-screen layer with a video element; closed by its button, the end of full screen or Escape. */

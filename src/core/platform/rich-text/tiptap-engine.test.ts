@@ -1,4 +1,3 @@
-import '@/testing/node-name'
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '@/core/html'
 import { createTiptapEngine } from './tiptap-engine'

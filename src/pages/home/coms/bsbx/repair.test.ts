@@ -61,6 +61,8 @@ describe('work order list', () => {
     expect(screen.wrapper.text()).toContain('阳光花园 1号楼1单元101')
 
     pressTitleButton()
+    // The drawer loads on the first tap.
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(document.body.textContent).toContain('筛选条件')
     const vm = screen.wrapper.findComponent(BsbxList).vm as unknown as { $: { setupState: Record<string, (arg: unknown) => void> } }
