@@ -89,6 +89,8 @@ function seedMessages() {
 
 /** Installed before the client runs: long tasks, and the paint of the first messages after a tap. */
 function instrument() {
+  // Room for every fetch of the session: past the default 250 entries the chat's code would go unseen.
+  performance.setResourceTimingBufferSize(5000)
   window.__longTasks = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
