@@ -1,8 +1,10 @@
 // Opens a chat of 2,000 messages in a 375×812 phone page at CPU ×4 and prints, per run and as the
 // median of the runs: the time from the tap on the contact to the first messages painted, the longest
 // task while opening, while loading the history back to the first message, and while scrolling
-// through all of it. Figures only; it fails on nothing slow.
+// through all of it, with the number of tasks of 50 ms or more. The tap waits until the address book
+// has fetched the chat's code, and starts from a collected heap. Figures only; it fails on nothing slow.
 //   npm run build && node bench/chat.mjs      (RUNS=3 CPU_RATE=4 BENCH_PORT=<port> to change them)
+// CLIENT_DIR=<folder> serves another build, so two can be measured side by side on a busy machine.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -87,6 +89,8 @@ function seedMessages() {
 
 /** Installed before the client runs: long tasks, and the paint of the first messages after a tap. */
 function instrument() {
+  // Room for every fetch of the session: past the default 250 entries the chat's code would go unseen.
+  performance.setResourceTimingBufferSize(5000)
   window.__longTasks = []
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
@@ -113,6 +117,8 @@ const frames = (page, n = 3) =>
 
 const longestSince = (page, since, until = Infinity) =>
   page.evaluate(([from, to]) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration)), [since, until])
+const countSince = (page, since, until = Infinity) =>
+  page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to).length, [since, until])
 
 /**
  * Scrolls the message list to its top again and again until the first message is listed; returns
@@ -189,14 +195,31 @@ async function run(browser, firstId) {
   const contact = page.locator('.index-list .van-cell', { hasText: PEER.name })
   await contact.waitFor()
   await page.waitForLoadState('networkidle')
+  // The address book fetches the chat's code once the page is idle, which a loaded machine may put
+  // off: the tap waits for it (up to 10 s), or the figure would swing with the machine.
+  const isChatFetched = await page.evaluate(() => new Promise((resolve) => {
+    const until = performance.now() + 10_000
+    const look = () => {
+      if (performance.getEntriesByType('resource').some((entry) => /\/chart-[\w-]+\.js$/.test(entry.name))) resolve(true)
+      else if (performance.now() > until) resolve(false)
+      else setTimeout(look, 50)
+    }
+    look()
+  }))
+  // What is measured starts from a clean heap, not from a collection the sign-in left due.
+  await cdp.send('HeapProfiler.collectGarbage')
   await frames(page, 10)
 
   // A finger's tap, and then no pointer over the page: a mouse resting over the list makes the
   // browser hit-test it after every scroll, which no phone does.
   await contact.tap()
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5000, y: 5000 })
-  await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 60_000 })
-  const { tapAt, painted } = await page.evaluate(() => ({ tapAt: window.__tapAt, painted: window.__painted }))
+  // Waited for by a plain promise: waitForFunction would first load Playwright's own script into
+  // the page, a task of some 70 ms at ×4 in the middle of what is measured.
+  const { tapAt, painted } = await page.evaluate(() => new Promise((resolve) => {
+    const look = () => (window.__painted === undefined ? setTimeout(look, 50) : resolve({ tapAt: window.__tapAt, painted: window.__painted }))
+    look()
+  }))
   await frames(page, 10)
   const afterOpen = await page.evaluate(() => performance.now())
   const openLongest = await longestSince(page, tapAt, afterOpen)
@@ -205,12 +228,14 @@ async function run(browser, firstId) {
   await frames(page)
   const afterHistory = await page.evaluate(() => performance.now())
   const historyLongest = await longestSince(page, afterOpen, afterHistory)
+  const historyCount = await countSince(page, afterOpen, afterHistory)
 
   const longestFrame = await page.evaluate(scrollThrough, 600)
   await frames(page)
   const scrollLongest = await longestSince(page, afterHistory)
+  const scrollCount = await countSince(page, afterHistory)
   await context.close()
-  return { firstPaint: painted - tapAt, openLongest, history, historyLongest, scrollLongest, longestFrame, errors }
+  return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, historyCount, scrollLongest, scrollCount, longestFrame, errors }
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
@@ -232,9 +257,10 @@ async function main() {
       const r = await run(browser, firstId)
       results.push(r)
       console.log(
-        `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap; longest task ${taskText(r.openLongest)} opening, ` +
+        `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap${r.isChatFetched ? '' : ' (chat code NOT fetched ahead)'}; longest task ${taskText(r.openLongest)} opening, ` +
           `${taskText(r.historyLongest)} loading history (${r.history.done ? 'reached message 1' : `STOPPED at ${r.history.rows} rows`} ` +
-          `in ${fmt(r.history.ms)}), ${taskText(r.scrollLongest)} scrolling through (longest frame ${fmt(r.longestFrame)})` +
+          `in ${fmt(r.history.ms)}, ${r.historyCount} tasks ≥ 50 ms), ${taskText(r.scrollLongest)} scrolling through ` +
+          `(${r.scrollCount} tasks ≥ 50 ms, longest frame ${fmt(r.longestFrame)})` +
           `${r.errors.length ? `; page errors: ${r.errors.join('; ')}` : ''}`,
       )
     }

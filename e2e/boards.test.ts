@@ -131,6 +131,35 @@ test('people board: six columns inside 375 px, and 退役军人 opens a list of 
   await expect(page.locator('.person-card')).toHaveCount(count)
 })
 
+test('a block\'s residents of one type load page by page as the list scrolls, and a search starts again', async ({ page }) => {
+  const api = await apiAs(page, WORKER.mobile)
+  const list = (body: object) => api('/wgh/pirInfoManage/queryDataList', { rklx: 'hjrk', ...body })
+  // The block with the most registered residents: more than one page of them.
+  const blocks = (await Promise.all((await buildings(api)).map(async (b) =>
+    (await api('/carManagement/socialCarManagement/querySelectData', { id: b.id, num: 1 })).data as { id: number }[]))).flat()
+  const totals = await Promise.all(blocks.map(async (block) => ({ id: block.id, total: (await list({ bid: block.id, pageIndex: 1, pageSize: 1 })).total as number })))
+  const block = totals.sort((a, b) => b.total - a.total)[0]
+  expect(block.total).toBeGreaterThan(20)
+  const everyone = ((await list({ bid: block.id })).data as { customerName: string }[]).map((p) => p.customerName)
+  expect(everyone).toHaveLength(block.total)
+
+  await signIn(page, WORKER.mobile)
+  await page.goto(`/#/pages/home/coms/peopleSignboard/hjrkxx?sign=hjrk&title=${encodeURIComponent('户籍人口数据')}&id=${block.id}`)
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('户籍人口数据')
+  const cards = page.locator('.nav-screen:visible .person-card')
+  await expect(cards).toHaveCount(20)
+  while (await cards.count() < block.total) await cards.last().scrollIntoViewIfNeeded()
+  await expect(cards).toHaveCount(block.total)
+  expect(await cards.locator('.person-card__name').allInnerTexts()).toEqual(everyone)
+
+  const name = everyone[everyone.length - 1]
+  const search = page.getByPlaceholder('搜索姓名或身份证号')
+  await search.fill(name)
+  await search.press('Enter')
+  await expect(cards.first().locator('.person-card__name')).toHaveText(name)
+  await expect(cards).toHaveCount(everyone.filter((n) => n.includes(name)).length)
+})
+
 test('a 101-character search shows the refusal', async ({ page }) => {
   await signIn(page, WORKER.mobile)
   await page.getByRole('button', { name: /房屋总数/ }).click()

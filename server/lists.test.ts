@@ -126,4 +126,20 @@ describe('lists that grow with a block', () => {
     expect(await ask({ pageIndex: 11, pageSize: 100 })).toHaveLength(50)
     expect((await post(t.app, url, { ...body, bid: blockId, pageIndex: 1e18 }, tokens.admin)).body.state).toBe(false)
   })
+
+  it('the block residents tell a paged request how many the whole list holds, on any page', async () => {
+    const ask = async (extra: object) => {
+      const { data, total } = (await post<{ customerName: string }[]>(t.app, '/wgh/pirInfoManage/queryDataList',
+        { rklx: 'hjrk', bid: blockId, ...extra }, tokens.admin)).body
+      return { rows: data?.length, total }
+    }
+    expect(await ask({})).toEqual({ rows: 1000, total: undefined })
+    expect.soft(await ask({ pageIndex: 1, pageSize: 20 })).toEqual({ rows: 20, total: 1050 })
+    expect.soft(await ask({ pageIndex: 11, pageSize: 100 })).toEqual({ rows: 50, total: 1050 })
+    expect.soft(await ask({ pageIndex: 12, pageSize: 100 })).toEqual({ rows: 0, total: 1050 })
+    // 住户1, 住户10 to 住户19, 住户100 to 住户199 and 住户1000 to 住户1049.
+    expect.soft(await ask({ pageIndex: 2, pageSize: 100, customerName: '住户1' })).toEqual({ rows: 61, total: 161 })
+    expect.soft(await ask({ pageIndex: 1, pageSize: 10, customerName: '无此人' })).toEqual({ rows: 0, total: 0 })
+    expect.soft(await ask({ pageIndex: 1, pageSize: 10, rklx: 'no-such-sign' })).toEqual({ rows: 0, total: 0 })
+  })
 })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { idCardCheckChar } from './seed/id-card.js'
+import { idCardCheckChar, makeIdCard } from './seed/id-card.js'
 import { post, signIn, startTestApp, type TestApp } from './test-helpers.js'
 
 interface BuildingEntry { id: number; pid: number; name: string; roomNum: number; customerNum: number }
@@ -143,6 +143,25 @@ describe('person list', () => {
     expect(narrowed.length).toBeGreaterThan(0)
     expect(narrowed.every((p) => p.customerName.includes(name.slice(1)))).toBe(true)
     expect((await ask('/wgh/pirInfoManage/queryDataList', { rklx: 'unknown', bid: blockId })).data).toEqual([])
+  })
+
+  it('sends a whole block list as its schema writes it, for each host its own addresses, and follows a write', async () => {
+    const blockId = blockOfRoom(occupiedRoom())
+    const whole = (host: string) => t.app.inject({ method: 'POST', url: '/wgh/pirInfoManage/queryDataList', headers: { token, host },
+      payload: { rklx: 'hjrk', bid: blockId } })
+    const first = await whole('a.example')
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+    const list = first.json<{ data: (Person & { headImg: string })[] }>().data
+    expect(Object.keys(first.json())).toEqual(['code', 'state', 'msg', 'data'])
+    expect(list.length).toBeGreaterThan(0)
+    expect(list.every((p) => p.headImg.startsWith('http://a.example/'))).toBe(true)
+    expect((await whole('a.example')).body).toBe(first.body)
+    expect((await whole('b.example')).json<{ data: { headImg: string }[] }>().data.every((p) => p.headImg.startsWith('http://b.example/'))).toBe(true)
+
+    const id = t.app.repos.register.addPerson({ roomId: occupiedRoom(), customerName: '新来的', sex: '女', dateOfBirth: '1990-01-01',
+      idCard: makeIdCard('110101', '1990-01-01', 917, false), politicsStatus: 5, nationId: 1, mobile: '' })
+    t.app.repos.register.tagPerson(id, 'wgh_pirState1')
+    expect((await whole('a.example')).json<{ data: Person[] }>().data.map((p) => p.id)).toEqual([...list.map((p) => p.id), id])
   })
 
   it('selects key groups and the elderly by their signs', async () => {

@@ -9,8 +9,14 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
+const isServerPath = (address: string) => address !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(address)
+
 /** An absolute address for a server path such as `files/x.png`; absolute addresses and '' stay as they are. */
 export function absoluteUrl(request: FastifyRequest, address: string): string {
-  if (address === '' || /^[a-z][a-z0-9+.-]*:/i.test(address)) return address
-  return `${originOf(request)}/${address.replace(/^\/+/, '')}`
+  return isServerPath(address) ? absoluteAt(originOf(request), address) : address
+}
+
+/** The same against an origin worked out once, for the many rows of a list. */
+export function absoluteAt(origin: string, address: string): string {
+  return isServerPath(address) ? `${origin}/${address.replace(/^\/+/, '')}` : address
 }

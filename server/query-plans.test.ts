@@ -78,6 +78,7 @@ describe('query plans of the busiest endpoints', () => {
     const room = await level(await level(unit, 3), 4)
     const person = app.db.prepare<{ id: number; idCard: string }>('SELECT id, id_card AS idCard FROM persons WHERE room_id = ? ORDER BY id LIMIT 1').get(room)!
     const complaintBuilding = app.db.prepare<number>('SELECT project_id FROM complaints WHERE state = 1 AND accept_unit = 11 LIMIT 1').pluck().get()
+    const orderBuilding = app.db.prepare<number>('SELECT community_id FROM work_orders WHERE state = 1 LIMIT 1').pluck().get()
     const calls: [string, object][] = [
       ['/wgh/wg/queryData', {}],
       ['/buildingManagement/residenceManagement/getProjectOrderByInitials', { search: '枫' }],
@@ -108,6 +109,7 @@ describe('query plans of the busiest endpoints', () => {
       ['/complaintManeger/findComplaint', { houseName: '' }],
       ['/complaintManeger/dataList', { systemType: 3, state: 1, typeName: '', projectId: complaintBuilding }],
       ['/work/order/queryCommunityList', { communityName: '' }],
+      ['/workOrder/collect/queryWorkOrderCollectList', { communityId: orderBuilding, pageIndex: 1, pageSize: 10, state: 1 }],
       ['/meshing/customerCheck/pcCheckList', { pageIndex: 1, pageSize: 10, auditState: 0 }],
     ]
     tracing = true

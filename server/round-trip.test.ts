@@ -20,6 +20,10 @@ const picture = (moduleId: string, sign: string) => t.app.repos.attachments.inse
   originalName: 'a.png', mime: 'image/png', size: 10, userId: adminId,
 })
 
+/** The new-population form's cascading picker of a block, as unit, floor and room names. */
+const levelTree = async (bid: number) => (await data<{ label: string; children: { label: string; children: { label: string }[] }[] }[]>(
+  '/wgh/pirInfoManage/queryUnitAndFloorAndProperty', { bid })).map((u) => [u.label, u.children.map((f) => [f.label, f.children.map((r) => r.label)])])
+
 /** What the forms made, for the forms after them. */
 const made: { buildingId?: number; pid?: number; blockId?: number; unitId?: number; floorIds?: number[]; roomIds?: number[]; personId?: number; caseId?: number; files?: number[] } = {}
 const ID_CARD = '110101199003074514'
@@ -87,6 +91,7 @@ const FORMS: Form[] = [
         { bName: '1号楼', unitName: '2单元', floorName: '1层', pName: '102' }, { bName: '1号楼', unitName: '2单元', floorName: '1层', pName: '101' },
         { bName: '1号楼', unitName: '2单元', floorName: '夹层', pName: 'A1' }]],
       ['the building index counts the rooms', async () => (await data<Record<string, Body[]>>(INDEX, { search: '枫林' })).F.map((b) => b.roomNum), [3]],
+      ['the cascading picker of the new-population form', () => levelTree(made.blockId!), [['2单元', [['1层', ['102', '101']], ['夹层', ['A1']]]]]],
     ],
   },
   {
@@ -102,9 +107,7 @@ const FORMS: Form[] = [
     },
     checks: () => [
       ['the room picker', async () => rows<Body>(await data(LEVEL, { id: made.floorIds![1], num: 4 }), 'name'), [{ name: 'A1' }, { name: 'A2' }]],
-      ['the cascading picker of the new-population form', async () => (await data<{ label: string; children: { label: string; children: { label: string }[] }[] }[]>(
-        '/wgh/pirInfoManage/queryUnitAndFloorAndProperty', { bid: made.blockId })).map((u) => [u.label, u.children.map((f) => [f.label, f.children.map((r) => r.label)])]),
-      [['2单元', [['1层', ['102', '101']], ['夹层', ['A1', 'A2']]]]]],
+      ['the cascading picker of the new-population form', () => levelTree(made.blockId!), [['2单元', [['1层', ['102', '101']], ['夹层', ['A1', 'A2']]]]]],
     ],
   },
   {

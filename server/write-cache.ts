@@ -10,18 +10,19 @@ import { WATCHED_TABLES, type WatchedTable } from './schema/counts.js'
  */
 export function cacheUntilWrite(db: Db, tables: readonly WatchedTable[], limit = 64) {
   for (const table of tables) if (!WATCHED_TABLES.includes(table)) throw new Error(`writes to ${table} are not counted`)
-  const writes = db.prepare<number>('SELECT COALESCE(SUM(n), 0) FROM write_counts WHERE name IN (SELECT value FROM json_each(?))').pluck()
-  const names = JSON.stringify(tables)
+  // Asked on every cached call: the names are bound one by one rather than parsed from a list each time.
+  const writes = db.prepare<number>(`SELECT COALESCE(SUM(n), 0) FROM write_counts WHERE name IN (${tables.map(() => '?').join(', ')})`).pluck()
   let seen = -1
   const results = new Map<string, unknown>()
   return function cached<Args extends (string | number | null)[], Result>(name: string, read: (...args: Args) => Result) {
     return (...args: Args): Result => {
-      const now = writes.get(names) ?? 0
+      const now = writes.get(...tables) ?? 0
       if (now !== seen) {
         results.clear()
         seen = now
       }
-      const key = `${name}\u0000${args.join('\u0000')}`
+      // null is a value of its own, apart from the empty text.
+      const key = `${name}\u0000${args.map((arg) => (arg === null ? '\u0001' : String(arg))).join('\u0000')}`
       if (results.has(key)) return results.get(key) as Result
       const result = read(...args)
       if (results.size >= limit) results.clear()

@@ -1,4 +1,5 @@
 import type { Db } from '../db.js'
+import { cacheUntilWrite } from '../write-cache.js'
 import type { PersonListItem } from './register.js'
 
 /** A room with every level above it, as the register links them. */
@@ -94,6 +95,29 @@ export function createPeopleRepository(db: Db) {
     FROM units u LEFT JOIN floors f ON f.unit_id = u.id LEFT JOIN rooms r ON r.floor_id = f.id
     WHERE u.block_id = ? ORDER BY u.id, f.sort, f.id, r.id`)
 
+  /** Units, their floors and their rooms in register order, as nested picker options. */
+  function readLevelTree(blockId: number): CascadeOption[] {
+    const units: CascadeOption[] = []
+    let unit: CascadeOption | undefined
+    let floor: CascadeOption | undefined
+    for (const row of levelsOfBlock.all(blockId)) {
+      if (unit?.value !== row.unitId) {
+        unit = { value: row.unitId, label: row.unitName, children: [] }
+        floor = undefined
+        units.push(unit)
+      }
+      if (row.floorId === null) continue
+      if (floor?.value !== row.floorId) {
+        floor = { value: row.floorId, label: row.floorName ?? '', children: [] }
+        unit.children!.push(floor)
+      }
+      if (row.roomId !== null) floor.children!.push({ value: row.roomId, label: row.roomName ?? '' })
+    }
+    return units
+  }
+  // The resident form asks for a block's whole tree each time it opens: built once per write of the levels.
+  const levelTree = cacheUntilWrite(db, ['units', 'floors', 'rooms'])('tree', readLevelTree)
+
   /** Writes a resident, their room and their tags; call inside a transaction. */
   function writeResident(input: ResidentInput, now: string): ResidentResult {
     const existing = byIdCard.get(input.idcard)
@@ -132,26 +156,8 @@ export function createPeopleRepository(db: Db) {
     /** Residents of a room: their core room or any room they were registered in later. */
     personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(roomId, changeState, roomId, changeState),
     blocksOfBuilding: (buildingPid: number) => blocksOfBuilding.all(buildingPid),
-    /** Units, their floors and their rooms in register order, as nested picker options. */
-    levelTree(blockId: number): CascadeOption[] {
-      const units: CascadeOption[] = []
-      let unit: CascadeOption | undefined
-      let floor: CascadeOption | undefined
-      for (const row of levelsOfBlock.all(blockId)) {
-        if (unit?.value !== row.unitId) {
-          unit = { value: row.unitId, label: row.unitName, children: [] }
-          floor = undefined
-          units.push(unit)
-        }
-        if (row.floorId === null) continue
-        if (floor?.value !== row.floorId) {
-          floor = { value: row.floorId, label: row.floorName ?? '', children: [] }
-          unit.children!.push(floor)
-        }
-        if (row.roomId !== null) floor.children!.push({ value: row.roomId, label: row.roomName ?? '' })
-      }
-      return units
-    },
+    /** Units, their floors and their rooms in register order, as nested picker options. Callers do not change them. */
+    levelTree: (blockId: number) => levelTree(blockId),
   }
 }
 

@@ -81,12 +81,17 @@ const BUILDING_QUERY = `SELECT b.id, b.pid, b.name, b.initial, COALESCE(c.rooms,
   WHERE instr(b.name, ?) > 0
   ORDER BY b.initial, b.id`
 
-const IN_BLOCK = `SELECT ${PERSON_COLUMNS} FROM persons p JOIN rooms r ON r.id = p.room_id JOIN floors f ON f.id = r.floor_id
-  JOIN units u ON u.id = f.unit_id
+// Each row also carries the number of rows the whole list holds (counted before the page is cut),
+// so that a page and its total come from one statement.
+const IN_BLOCK = `SELECT ${PERSON_COLUMNS}, COUNT(*) OVER () AS total FROM persons p JOIN rooms r ON r.id = p.room_id
+  JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
   WHERE u.block_id = ? AND p.change_state = 0 AND (instr(p.customer_name, ?) > 0 OR instr(p.id_card, ?) > 0)`
 
 /** Residents a block list sends at most in one reply; a longer list is read page by page. */
 export const MAX_LIST_ROWS = 1000
+
+/** One page of a block's residents, and how many the whole list holds. */
+export interface PersonPage { rows: PersonListItem[]; total: number }
 
 // One fixed SQL condition per kind of filter; only the bound value comes from the request.
 // Tags are matched by the resident's tag mask (a bit per tag), read from the room index.
@@ -114,8 +119,8 @@ export function createRegisterRepository(db: Db) {
   const personsOfRoom = db.prepare<PersonListItem>(`SELECT ${PERSON_COLUMNS} FROM persons p
     WHERE p.room_id = ? AND p.change_state = ? ORDER BY p.id`)
   const personsOfBlock = Object.fromEntries(Object.entries(FILTER_CONDITIONS).map(([kind, condition]) =>
-    [kind, db.prepare<PersonListItem>(`${IN_BLOCK} AND ${condition} ORDER BY p.id LIMIT ? OFFSET ?`)])) as
-    Record<PopulationFilter['kind'], Database.Statement<PersonListItem>>
+    [kind, db.prepare<PersonListItem & { total: number }>(`${IN_BLOCK} AND ${condition} ORDER BY p.id LIMIT ? OFFSET ?`)])) as
+    Record<PopulationFilter['kind'], Database.Statement<PersonListItem & { total: number }>>
   const tags = db.prepare<PopulationTag>(`SELECT id, value, is_default AS isDefault, parent_id AS parentId
     FROM population_tags ORDER BY is_default DESC, sort, id`)
   const tagExists = db.prepare<string>('SELECT id FROM population_tags WHERE id = ?').pluck()
@@ -183,9 +188,17 @@ export function createRegisterRepository(db: Db) {
   })
 
   // A block's lists are read far more often than the register is written: once per write of its tables.
+  // Their pages are many, so they are kept apart from the whole-register figures, which they would
+  // otherwise push out.
   const cached = cacheUntilWrite(db, REGISTER_TABLES)
-  const blockList = cached('block', (blockId: number, kind: PopulationFilter['kind'], value: string, search: string, limit: number, offset: number) =>
-    personsOfBlock[kind].all(blockId, search, search, value, limit, offset))
+  const cachedPages = cacheUntilWrite(db, REGISTER_TABLES, 256)
+  const blockList = cachedPages('block', (blockId: number, kind: PopulationFilter['kind'], value: string, search: string, limit: number, offset: number): PersonPage => {
+    const read = (count: number, from: number) => personsOfBlock[kind].all(blockId, search, search, value, count, from)
+    const found = read(limit, offset)
+    // A page past the end has no row to carry the total: the first row of the list tells it.
+    const total = (found[0] ?? (offset > 0 ? read(1, 0)[0] : undefined))?.total ?? 0
+    return { rows: found.map(({ total: _total, ...person }) => person), total }
+  })
 
   const allBuildingEntries = cached('buildings', () => buildings.all(''))
 
@@ -213,9 +226,10 @@ export function createRegisterRepository(db: Db) {
     personsOfRoom: (roomId: number, changeState: number) => personsOfRoom.all(roomId, changeState),
     /**
      * Residents of a block selected by a population filter, whose name or ID number contains
-     * `search`, in register order: the page asked for, or the first MAX_LIST_ROWS. Callers do not change the rows.
+     * `search`, in register order: the page asked for, or the first MAX_LIST_ROWS, with the number
+     * of residents the whole list holds. Callers do not change the rows.
      */
-    personsOfBlock: (blockId: number, filter: PopulationFilter, search: string, page: Page = { offset: 0, limit: MAX_LIST_ROWS }): PersonListItem[] =>
+    personsOfBlock: (blockId: number, filter: PopulationFilter, search: string, page: Page = { offset: 0, limit: MAX_LIST_ROWS }): PersonPage =>
       blockList(blockId, filter.kind, filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date,
         search, Math.min(page.limit, MAX_LIST_ROWS), page.offset),
     tags: () => tags.all(),

@@ -3,11 +3,13 @@ import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { menuGuard, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
-import { absoluteUrl } from '../origin.js'
+import { absoluteAt, originOf } from '../origin.js'
 import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import type { AlarmRow, BuildingCount, CaseKind } from '../repositories/cases.js'
 import { PENDING } from '../repositories/cases.js'
+import { CASE_TABLES } from '../schema/counts.js'
 import { visibleLength } from '../text.js'
+import { cacheUntilWrite } from '../write-cache.js'
 import { encodePng } from '../uploads/png.js'
 import { Keyed } from './lookups.js'
 import { ID, IntegerOf, TEXT, idOf, reply } from './schemas.js'
@@ -71,19 +73,27 @@ const DATE_TEXT = Type.String({ pattern: DATE })
 
 export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { cases } = app.repos
-  const pictures = (request: FastifyRequest, kind: CaseKind, id: number) => picturesOf(request, cases.files.paths(kind, id))
-  const picturesOf = (request: FastifyRequest, paths: readonly string[] = []) => paths.map((path) => ({ fileUrl: absoluteUrl(request, path) }))
+  const pictures = (request: FastifyRequest, kind: CaseKind, id: number) => picturesOf(originOf(request), cases.files.paths(kind, id))
+  const picturesOf = (origin: string, paths: readonly string[] = []) => paths.map((path) => ({ fileUrl: absoluteAt(origin, path) }))
+  // The case lists are read far more often than cases are written: each reply is built once per
+  // write of the tables it reads, apart for each origin where it holds picture addresses.
+  const cachedList = cacheUntilWrite(app.db, CASE_TABLES, 256)
 
   // Alarm reports: every signed-in user files and handles them.
 
-  const alarmShape = (request: FastifyRequest, row: AlarmRow, paths: readonly string[] | undefined) => {
+  const alarmShape = (origin: string, row: AlarmRow, paths: readonly string[] | undefined) => {
     const { result, coordinate: _coordinate, ...rest } = row
-    return { ...rest, ...(result === null ? {} : { result }), files: picturesOf(request, paths) }
+    return { ...rest, ...(result === null ? {} : { result }), files: picturesOf(origin, paths) }
   }
   const alarmOut = (request: FastifyRequest, id: number) => {
     const row = cases.alarms.byId(id)
-    return row ? alarmShape(request, row, cases.files.paths('alarm', row.id)) : undefined
+    return row ? alarmShape(originOf(request), row, cases.files.paths('alarm', row.id)) : undefined
   }
+  const alarmList = cachedList('alarms', (origin: string, state: number, limit: number, offset: number) => {
+    const rows = cases.alarms.page(state, { limit, offset })
+    const files = cases.files.pathsOf('alarm', rows.map((row) => row.id))
+    return ok(rows.map((row) => alarmShape(origin, row, files.get(row.id))), { total: cases.alarms.count(state) })
+  })
 
   app.post('/znyj/warningInstance/dataList', {
     schema: {
@@ -91,10 +101,8 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: reply(Type.Array(ALARM), { total: Type.Integer() }),
     },
   }, async (request) => {
-    const state = request.body.state ?? 0
-    const rows = cases.alarms.page(state, pageOf(request.body))
-    const files = cases.files.pathsOf('alarm', rows.map((row) => row.id))
-    return ok(rows.map((row) => alarmShape(request, row, files.get(row.id))), { total: cases.alarms.count(state) })
+    const { limit, offset } = pageOf(request.body)
+    return alarmList(originOf(request), request.body.state ?? 0, limit, offset)
   })
 
   app.post('/znyj/warningInstance/save', {
@@ -148,10 +156,20 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const complaintGuard = menuGuard('tousuzhongxin')
   type ComplaintShown = { id: number; type: string; createTime: string; content: string }
-  const complaintShape = (request: FastifyRequest, row: ComplaintShown, paths: readonly string[] | undefined) => ({
-    id: row.id, type: row.type, createTime: row.createTime, content: row.content, files: picturesOf(request, paths),
+  const complaintShape = (origin: string, row: ComplaintShown, paths: readonly string[] | undefined) => ({
+    id: row.id, type: row.type, createTime: row.createTime, content: row.content, files: picturesOf(origin, paths),
   })
-  const complaintOut = (request: FastifyRequest, row: ComplaintShown) => complaintShape(request, row, cases.files.paths('complaint', row.id))
+  const complaintOut = (request: FastifyRequest, row: ComplaintShown) =>
+    complaintShape(originOf(request), row, cases.files.paths('complaint', row.id))
+  const complaintBuildings = cachedList('complaint buildings', (unit: number, houseName: string) => {
+    const { data, sum } = groups(cases.complaints.buildings(unit, houseName), 'count')
+    return ok(data, { workOrderSum: sum })
+  })
+  const complaintList = cachedList('complaints', (origin: string, unit: number, building: number | null, state: number | null, typeName: string) => {
+    const rows = cases.complaints.list(unit, building, state, typeName)
+    const files = cases.files.pathsOf('complaint', rows.map((row) => row.id))
+    return ok(rows.map((row) => complaintShape(origin, row, files.get(row.id))))
+  })
   const ownComplaint = (request: FastifyRequest, id: number | undefined) => {
     const row = id === undefined ? undefined : cases.complaints.byId(id)
     return row && row.acceptUnit === signedIn(request).dep_id ? row : undefined
@@ -168,8 +186,7 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { acceptUnit } = request.body
     if (acceptUnit !== undefined && acceptUnit !== '' && idOf(acceptUnit) !== user.dep_id) return fail('只能查看本单位的投诉')
     if (user.dep_id === null) return ok({}, { workOrderSum: 0 })
-    const { data, sum } = groups(cases.complaints.buildings(user.dep_id, (request.body.houseName ?? '').trim()), 'count')
-    return ok(data, { workOrderSum: sum })
+    return complaintBuildings(user.dep_id, (request.body.houseName ?? '').trim())
   })
 
   app.post('/complaintManeger/dataList', {
@@ -188,9 +205,7 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const typeName = request.body.typeName ?? ''
     const building = projectId === undefined || projectId === '' ? null : idOf(projectId)
     if (building === undefined) return fail('请求参数有误: 字段 projectId 不符合要求')
-    const rows = cases.complaints.list(user.dep_id, building, state ?? null, typeName.trim())
-    const files = cases.files.pathsOf('complaint', rows.map((row) => row.id))
-    return ok(rows.map((row) => complaintShape(request, row, files.get(row.id))))
+    return complaintList(originOf(request), user.dep_id, building, state ?? null, typeName.trim())
   })
 
   app.post('/complaintManeger/details', {
@@ -224,14 +239,24 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Repair work orders: every signed-in user.
 
+  const orderBuildings = cachedList('order buildings', (communityName: string) => {
+    const { data, sum } = groups(cases.orders.buildings(communityName), 'num')
+    return ok(data, { workOrderSum: sum })
+  })
+  const orderList = cachedList('orders', (communityId: number, maintainName: string | null, typeId: number | null, type: string | null,
+    startDate: string | null, endDate: string | null, state: number | null, limit: number, offset: number) => {
+    const filter = { communityId, maintainName: maintainName ?? undefined, typeId: typeId ?? undefined, type: type ?? undefined,
+      startDate: startDate ?? undefined, endDate: endDate ?? undefined, state: state ?? undefined }
+    return ok(cases.orders.page(filter, { limit, offset }), { total: cases.orders.count(filter) })
+  })
+
   app.post('/work/order/queryCommunityList', {
     schema: {
       body: Type.Object({ communityName: Type.Optional(Type.String({ maxLength: 50, default: '' })) }),
       response: reply(Keyed(PENDING_BUILDING), ORDER_SUM),
     },
   }, async (request) => {
-    const { data, sum } = groups(cases.orders.buildings((request.body.communityName ?? '').trim()), 'num')
-    return ok(data, { workOrderSum: sum })
+    return orderBuildings((request.body.communityName ?? '').trim())
   })
 
   app.post('/workOrder/collect/queryWorkOrderCollectList', {
@@ -253,17 +278,11 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const typeId = body.typeId === undefined || body.typeId === '' ? undefined : idOf(body.typeId)
     if (body.typeId !== undefined && body.typeId !== '' && typeId === undefined) return fail('请求参数有误: 字段 typeId 不符合要求')
     const name = body.maintainName?.trim()
-    const filter = {
-      communityId,
-      maintainName: name ? name : undefined,
-      typeId,
-      // The type's id decides when both are sent; the name alone also filters.
-      type: typeId === undefined && body.type?.trim() ? body.type.trim() : undefined,
-      startDate: body.maintainStartDate,
-      endDate: body.maintainEndDate,
-      state: body.state,
-    }
-    return ok(cases.orders.page(filter, pageOf(body)), { total: cases.orders.count(filter) })
+    const { limit, offset } = pageOf(body)
+    // The type's id decides when both are sent; the name alone also filters.
+    const type = typeId === undefined && body.type?.trim() ? body.type.trim() : null
+    return orderList(communityId, name ? name : null, typeId ?? null, type, body.maintainStartDate ?? null, body.maintainEndDate ?? null,
+      body.state ?? null, limit, offset)
   })
 
   app.post('/type/management/queryTypeManageData', {

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { Type, type TSchema } from 'typebox'
 import { fail, ok } from '../envelope.js'
-import { absoluteUrl } from '../origin.js'
+import { absoluteAt, originOf } from '../origin.js'
 import { OPTIONAL_PAGE_PROPERTIES, optionalPageOf } from '../paging.js'
 import type { BuildingEntry, PersonListItem, PopulationFilter, RegisterRepository } from '../repositories/register.js'
+import { REGISTER_TABLES } from '../schema/counts.js'
+import { cacheUntilWrite } from '../write-cache.js'
 import { ANY, ID, idOf, IntegerOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 
 /** Groups entries under their initial: keys A to Z in order, anything else under "#" at the end. */
@@ -57,8 +60,15 @@ export const PERSON_LIST_ITEM = Type.Object({
   idCard: Type.String(), politicsStatus: Nullable(Type.Integer()), headImg: Type.String(),
 })
 
+/** Sends a reply its route's schema has already written (the typed `send` of the route expects the object). */
+const sendSerialized = (response: FastifyReply, bytes: Buffer) => response.type('application/json; charset=utf-8').send(bytes)
+
 export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { dictionaries, register } = app.repos
+  // An unpaged block list sends up to 1,000 residents (55 KB for a block of 400): its bytes, as the
+  // reply schema writes them, are kept until the register is written, apart for each origin.
+  const wholeListBytes = cacheUntilWrite(app.db, REGISTER_TABLES)('whole block list',
+    (_origin: string, _blockId: number, _sign: string, _search: string): { bytes?: Buffer } => ({}))
 
   app.post('/pt/dictionary/queryDataList', {
     schema: {
@@ -119,12 +129,15 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/wgh/pirInfoManage/queryDataList', {
     schema: {
       body: Type.Object({ ...Type.Partial(Type.Object({ pid: ID, changeState: ID, rklx: TEXT(64), bid: ID, customerName: TEXT() })).properties, ...OPTIONAL_PAGE_PROPERTIES }),
-      response: reply(Type.Array(PERSON_LIST_ITEM)),
+      // A paged request (pageIndex or pageSize sent) also gets the number of residents the whole list holds.
+      response: reply(Type.Array(PERSON_LIST_ITEM), { total: Type.Integer() }),
     },
-  }, async (request) => {
+  }, async (request, response) => {
     const body = request.body
-    // Portraits are stored as server paths; the client gets absolute addresses.
-    const listed = (persons: PersonListItem[]) => ok(persons.map((p) => ({ ...p, headImg: absoluteUrl(request, p.headImg) })))
+    // Portraits are stored as server paths; the client gets absolute addresses. Rows without one are sent as read.
+    const origin = originOf(request)
+    const listed = (persons: PersonListItem[], extra?: { total: number }) => ok(persons.map((p) =>
+      (p.headImg === '' ? p : { ...p, headImg: absoluteAt(origin, p.headImg) })), extra)
     const roomId = idOf(body.pid)
     if (body.pid !== undefined && body.pid !== '') {
       return listed(roomId === undefined ? [] : app.repos.people.personsOfRoom(roomId, idOf(body.changeState) ?? 0))
@@ -132,7 +145,15 @@ export const lookupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (body.rklx === undefined || body.bid === undefined) return fail('请求参数有误: 缺少字段 pid 或 rklx、bid')
     const blockId = idOf(body.bid)
     const filter = populationFilter(body.rklx.trim(), register)
-    if (blockId === undefined || !filter) return ok([])
-    return listed(register.personsOfBlock(blockId, filter, (body.customerName ?? '').trim(), optionalPageOf(body)))
+    const page = optionalPageOf(body)
+    if (blockId === undefined || !filter) return ok([], page && { total: 0 })
+    const search = (body.customerName ?? '').trim()
+    if (page) {
+      const found = register.personsOfBlock(blockId, filter, search, page)
+      return listed(found.rows, { total: found.total })
+    }
+    const whole = wholeListBytes(origin, blockId, body.rklx.trim(), search)
+    whole.bytes ??= Buffer.from(String(response.serialize(listed(register.personsOfBlock(blockId, filter, search).rows))))
+    return sendSerialized(response, whole.bytes)
   })
 }

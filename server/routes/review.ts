@@ -4,6 +4,8 @@ import { menuGuard, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import { RefusedReview } from '../repositories/review.js'
+import { CASE_TABLES } from '../schema/counts.js'
+import { cacheUntilWrite } from '../write-cache.js'
 import { nowText } from './people.js'
 import { ID, idOf, reply, TEXT } from './schemas.js'
 
@@ -21,6 +23,11 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { review, people } = app.repos
+  // The waiting list is read far more often than it is reviewed: built once per write of the tables it reads.
+  const reviewList = cacheUntilWrite(app.db, CASE_TABLES)('review', (auditState: number, name: string, buildingPid: number | null, limit: number, offset: number) => {
+    const filter = { auditState, name, buildingPid: buildingPid ?? undefined }
+    return ok(review.page(filter, { limit, offset }), { total: review.count(filter) })
+  })
 
   app.post('/meshing/customerCheck/pcCheckList', {
     schema: {
@@ -39,8 +46,8 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
       buildingPid = idOf(text(body.hid))
       if (buildingPid === undefined) return ok([], { total: 0 })
     }
-    const filter = { auditState, name: text(body.name), buildingPid }
-    return ok(review.page(filter, pageOf(body)), { total: review.count(filter) })
+    const { limit, offset } = pageOf(body)
+    return reviewList(auditState, text(body.name), buildingPid ?? null, limit, offset)
   })
 
   app.post('/meshing/customerCheck/getDetail', {

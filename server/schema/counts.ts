@@ -11,11 +11,15 @@ const CURRENT = (row: string) => `${row}.change_state = 0 AND ${row}.room_id IS 
 
 /** Tables whose writes are counted, for the reads cached until one of their tables is written. */
 export const WATCHED_TABLES = ['notices', 'messages', 'message_users', 'buildings', 'blocks', 'units', 'floors', 'rooms', 'persons',
-  'person_tags', 'population_tags'] as const
+  'person_tags', 'population_tags', 'alarms', 'complaints', 'case_files', 'work_orders', 'repair_types', 'review_submissions'] as const
 export type WatchedTable = (typeof WATCHED_TABLES)[number]
 
 /** The tables the register's figures are read from. */
 export const REGISTER_TABLES: readonly WatchedTable[] = ['buildings', 'blocks', 'units', 'floors', 'rooms', 'persons', 'person_tags', 'population_tags']
+
+/** The tables the case lists (alarms, complaints, repairs, review) are read from, with the register that places them. */
+export const CASE_TABLES: readonly WatchedTable[] = ['alarms', 'complaints', 'case_files', 'work_orders', 'repair_types', 'review_submissions',
+  ...REGISTER_TABLES]
 
 /**
  * Figures kept up to date by the database itself, so that the busiest reads never count:

@@ -30,8 +30,23 @@ function initialOf(name: string, reading: Reading): string {
   return /^[A-Z]$/.test(letter) ? letter : '#'
 }
 
+/** Names already read: the address book groups every colleague by initial on each call. */
+const READ_NAMES = new Map<string, string>()
+const MAX_READ_NAMES = 10_000
+
+function rememberedInitialOf(name: string, reading: Reading): string {
+  const key = `${reading}:${name}`
+  let letter = READ_NAMES.get(key)
+  if (letter === undefined) {
+    letter = initialOf(name, reading)
+    if (READ_NAMES.size >= MAX_READ_NAMES) READ_NAMES.clear()
+    READ_NAMES.set(key, letter)
+  }
+  return letter
+}
+
 /** The index letter of a building, organisation unit, building type or other place. */
-export const placeInitialOf = (name: string): string => initialOf(name, 'place')
+export const placeInitialOf = (name: string): string => rememberedInitialOf(name, 'place')
 
 /** The index letter of a person, by the reading of their surname (曾 zēng, 单 shàn). */
-export const personInitialOf = (name: string): string => initialOf(name, 'person')
+export const personInitialOf = (name: string): string => rememberedInitialOf(name, 'person')

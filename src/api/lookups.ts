@@ -49,9 +49,11 @@ export interface LevelQuery {
   pid?: Identifier
   [param: string]: Identifier | undefined
 }
-export type PersonListQuery =
-  | { pid: Identifier; changeState: 0 }
-  | { rklx: string; bid: Identifier; customerName?: string }
+/** The residents of a population statistic (`rklx`) in a block, optionally narrowed by name or ID number. */
+export interface PersonBlockQuery { rklx: string; bid: Identifier; customerName?: string }
+/** A page of such a list: the reply's `total` counts the residents of the whole list. */
+export interface PersonPageQuery extends PersonBlockQuery { pageIndex: number; pageSize: number }
+export type PersonListQuery = { pid: Identifier; changeState: 0 } | PersonBlockQuery | PersonPageQuery
 
 const BUILDING_INDEX = '/buildingManagement/residenceManagement/getProjectOrderByInitials'
 

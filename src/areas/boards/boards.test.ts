@@ -327,12 +327,37 @@ describe('person lists', () => {
     server.on('POST', PERSONS, { state: true })
     await input.trigger('keypress', { keyCode: 13 })
     await flushPromises()
+    const page1 = { pageIndex: 1, pageSize: 20 }
     expect(bodies(PERSONS)).toEqual([
-      { rklx: 'wgh_pirState12', bid: '41' },
-      { rklx: 'wgh_pirState12', bid: '41', customerName: '王' },
-      { rklx: 'wgh_pirState12', bid: '41', customerName: '' },
+      { rklx: 'wgh_pirState12', bid: '41', ...page1 },
+      { rklx: 'wgh_pirState12', bid: '41', customerName: '王', ...page1 },
+      { rklx: 'wgh_pirState12', bid: '41', customerName: '', ...page1 },
     ])
     expect(s.wrapper.findAll('.person-card')).toHaveLength(0)
+    expect(s.wrapper.text()).toContain('暂无数据')
+    s.unmount()
+  })
+
+  it('reads a long list page by page up to its total, and a search starts again from page 1', async () => {
+    // 45 residents named 住户0 to 住户44; a search keeps those whose name holds the text.
+    const everyone = Array.from({ length: 45 }, (_, n) => ({ ...PERSON, id: n, customerName: `住户${n}` }))
+    server.on('POST', PERSONS, (request) => {
+      const { pageIndex, pageSize, customerName = '' } = request.body as { pageIndex: number; pageSize: number; customerName?: string }
+      const found = everyone.filter((p) => p.customerName.includes(customerName))
+      return { state: true, data: found.slice((pageIndex - 1) * pageSize, pageIndex * pageSize), total: found.length }
+    })
+    const s = await mountScreen(TypePeople, `${PEOPLE}hjrkxx`, { sign: 'hjrk', title: '户籍人口数据', id: '41' })
+    await flushPromises()
+    const names = () => s.wrapper.findAll('.person-card__name').map((name) => name.text())
+    expect(bodies(PERSONS).map((body) => (body as { pageIndex: number }).pageIndex)).toEqual([1, 2, 3])
+    expect(names()).toEqual(everyone.map((p) => p.customerName))
+
+    const input = s.wrapper.find('input')
+    await input.setValue('住户1')
+    await input.trigger('keypress', { keyCode: 13 })
+    await flushPromises()
+    expect(bodies(PERSONS).slice(3)).toEqual([{ rklx: 'hjrk', bid: '41', customerName: '住户1', pageIndex: 1, pageSize: 20 }])
+    expect(names()).toEqual(['住户1', ...Array.from({ length: 10 }, (_, n) => `住户1${n}`)])
     s.unmount()
   })
 })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { latestOnly, STALE } from '@/core/http'
+import { queryPersonList, type PersonBlockQuery } from '@/api/lookups'
+import { latestOnly, STALE, type ServerEnvelope } from '@/core/http'
 import { onUnload } from '@/core/navigation'
 import { personList, type PersonListQuery } from '@/lookups'
 import { withAges, type AgedPerson } from './persons'
@@ -15,4 +16,13 @@ export function usePersonList() {
   }
   onUnload(() => list.cancel())
   return { people, load }
+}
+
+/** Residents a block's list asks for at a time: a few screens of cards. */
+export const PERSON_PAGE_SIZE = 20
+
+/** Page `pageIndex` of a block's residents, each with their age computed as the page arrives. */
+export async function personPage(query: PersonBlockQuery, pageIndex: number, pageSize: number): Promise<ServerEnvelope<AgedPerson[]> | null> {
+  const reply = await queryPersonList({ ...query, pageIndex, pageSize })
+  return reply && { ...reply, data: withAges(Array.isArray(reply.data) ? reply.data : []) }
 }

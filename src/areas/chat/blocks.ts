@@ -4,10 +4,20 @@ import type { ChatMessage } from './conversation'
 export const TIME_GAP_MS = 5 * 60 * 1000
 /** Messages are drawn in blocks of at most this many; a block is redrawn only when its own rows change. */
 export const BLOCK_SIZE = 15
+/**
+ * Blocks stand in groups of at most this many. A group off the screen is skipped by the browser as a
+ * whole, so scrolling and paging cost the same with 20 groups as with 3, not with every block.
+ */
+export const GROUP_SIZE = 8
+/** A rough height of one row before it is drawn: a bubble of one or two lines with its margins. */
+export const ROW_ESTIMATE_PX = 64
 
 /** One message as the list shows it, with the time row drawn above it, if any. */
 export interface ShownMessage { message: ChatMessage; time?: string }
-export interface MessageBlock { key: number; rows: readonly ShownMessage[] }
+/** Rows drawn together; `group` numbers the group it stands in, and never changes for a block. */
+export interface MessageBlock { key: number; group: number; rows: readonly ShownMessage[] }
+/** Consecutive blocks of one group. */
+export interface BlockGroup { key: number; blocks: readonly MessageBlock[]; rowCount: number }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -43,22 +53,25 @@ function timeAbove(message: ChatMessage, previous: ChatMessage | undefined, now:
 
 const rowCount = (blocks: readonly MessageBlock[]) => blocks.reduce((sum, block) => sum + block.rows.length, 0)
 
+const inGroup = (blocks: readonly MessageBlock[], group: number) => blocks.filter((block) => block.group === group).length
+
 /**
  * The blocks of a message list (oldest first), built from the blocks shown before so that only what
  * changed is new: older messages come as blocks of their own in front (the former first row gets
  * its time row again, now that it has a predecessor); a newer message joins the last block or opens
- * one. Anything else (a list replaced) is built afresh.
+ * one. Anything else (a list replaced) is built afresh. New blocks fill the group at their end of
+ * the list, or open one there, so no block ever moves to another group.
  */
 export function nextBlocks(
   previous: readonly MessageBlock[], messages: readonly ChatMessage[], how: 'replace' | 'prepend' | 'append', now = new Date(),
 ): MessageBlock[] {
   let key = previous.reduce((max, block) => Math.max(max, block.key), 0)
-  const blocksOf = (list: readonly ChatMessage[], before: ChatMessage | undefined): MessageBlock[] => {
-    const blocks: MessageBlock[] = []
+  const blocksOf = (list: readonly ChatMessage[], before: ChatMessage | undefined): Array<Omit<MessageBlock, 'group'>> => {
+    const blocks: Array<{ key: number; rows: ShownMessage[] }> = []
     list.forEach((message, i) => {
       const row = { message, time: timeAbove(message, i === 0 ? before : list[i - 1], now) }
       if (i % BLOCK_SIZE === 0) blocks.push({ key: ++key, rows: [row] })
-      else (blocks[blocks.length - 1].rows as ShownMessage[]).push(row)
+      else blocks[blocks.length - 1].rows.push(row)
     })
     return blocks
   }
@@ -68,16 +81,39 @@ export function nextBlocks(
     const [first, ...rest] = previous
     const [former, ...others] = first.rows
     const time = timeAbove(former.message, added[added.length - 1], now)
-    const kept = time === former.time ? first : { key: first.key, rows: [{ ...former, time }, ...others] }
-    return [...blocksOf(added, undefined), kept, ...rest]
+    const kept = time === former.time ? first : { ...first, rows: [{ ...former, time }, ...others] }
+    // Filled from the end nearest the old ones: the newest of the added blocks joins the first group.
+    let group = first.group
+    let room = GROUP_SIZE - inGroup(previous, group)
+    const grouped = blocksOf(added, undefined).reverse().map((block) => {
+      if (room <= 0) {
+        group -= 1
+        room = GROUP_SIZE
+      }
+      room -= 1
+      return { ...block, group }
+    })
+    return [...grouped.reverse(), kept, ...rest]
   }
   if (how === 'append' && shown > 0 && messages.length === shown + 1) {
     const message = messages[messages.length - 1]
     const last = previous[previous.length - 1]
     const row = { message, time: timeAbove(message, messages[messages.length - 2], now) }
-    return last.rows.length < BLOCK_SIZE
-      ? [...previous.slice(0, -1), { key: last.key, rows: [...last.rows, row] }]
-      : [...previous, { key: ++key, rows: [row] }]
+    if (last.rows.length < BLOCK_SIZE) return [...previous.slice(0, -1), { ...last, rows: [...last.rows, row] }]
+    const group = inGroup(previous, last.group) < GROUP_SIZE ? last.group : last.group + 1
+    return [...previous, { key: ++key, group, rows: [row] }]
   }
-  return blocksOf(messages, undefined)
+  return blocksOf(messages, undefined).map((block, i) => ({ ...block, group: Math.floor(i / GROUP_SIZE) }))
+}
+
+/** The blocks as their groups, in order. */
+export function groupBlocks(blocks: readonly MessageBlock[]): BlockGroup[] {
+  const groups: Array<{ key: number; blocks: MessageBlock[]; rowCount: number }> = []
+  for (const block of blocks) {
+    let group = groups[groups.length - 1]
+    if (!group || group.key !== block.group) groups.push(group = { key: block.group, blocks: [], rowCount: 0 })
+    group.blocks.push(block)
+    group.rowCount += block.rows.length
+  }
+  return groups
 }

@@ -5,7 +5,7 @@ import { chatSocketAddress, chatSocketProtocols } from './address'
 import { createConversation, type Frame } from './conversation'
 import { fitSize, sendingTime } from './fit'
 import { backoffDelay, createReconnectingSocket, OPEN_TIMEOUT_MS } from './reconnecting-socket'
-import { nextBlocks, timeRowText, type MessageBlock } from './blocks'
+import { BLOCK_SIZE, GROUP_SIZE, groupBlocks, nextBlocks, timeRowText, type MessageBlock } from './blocks'
 import { claimChat, createChatSession, prepareChat, UNCLAIMED_MS } from './session'
 
 vi.mock('@/core/platform/socket', () => import('@/core/platform/socket/fake'))
@@ -400,6 +400,38 @@ describe('message blocks and time rows', () => {
     expect(blocks[0]).toBe(full)
     expect(blocks.map((b) => b.rows.length)).toEqual([15, 1])
     expect(blocks[1].rows[0].time).toBe('09:40')
+  })
+
+  it('keeps every block in the group it started in while pages come in front and messages at the end', () => {
+    // Page 1 of 15, then 30 pages of 10 in front, then 40 new messages one by one.
+    let messages = Array.from({ length: 15 }, (_, i) => chat(1000 + i, 0))
+    let blocks = nextBlocks([], messages, 'replace', now)
+    const groupOf = new Map<number, number>()
+    const check = () => {
+      for (const block of blocks) {
+        expect(groupOf.get(block.key) ?? block.group).toBe(block.group)
+        groupOf.set(block.key, block.group)
+      }
+      const groups = groupBlocks(blocks)
+      // Each group stands in one piece, at most GROUP_SIZE blocks, and they hold every row in order.
+      expect(new Set(groups.map((g) => g.key)).size).toBe(groups.length)
+      expect(Math.max(...groups.map((g) => g.blocks.length))).toBeLessThanOrEqual(GROUP_SIZE)
+      expect(groups.flatMap((g) => g.blocks)).toEqual(blocks)
+      expect(groups.reduce((sum, g) => sum + g.rowCount, 0)).toBe(messages.length)
+    }
+    check()
+    for (let page = 1; page <= 30; page++) {
+      messages = [...Array.from({ length: 10 }, (_, i) => chat(1000 - page * 10 + i, 0)), ...messages]
+      blocks = nextBlocks(blocks, messages, 'prepend', now)
+      check()
+    }
+    for (let id = 2000; id < 2040; id++) {
+      messages = [...messages, chat(id, 59)]
+      blocks = nextBlocks(blocks, messages, 'append', now)
+      check()
+    }
+    expect(groupBlocks(blocks).length).toBeLessThanOrEqual(Math.ceil(blocks.length / GROUP_SIZE) + 2)
+    expect(blocks.at(-1)?.rows.length).toBeLessThanOrEqual(BLOCK_SIZE)
   })
 })
 

@@ -13,11 +13,13 @@ export const PageHost = defineComponent({
     const entry = props.entry
     provide(PAGE_CONTEXT, entry.context)
     let box: HTMLElement | null = null
+    // Kept as the box scrolls rather than read when the screen hides: a read then would lay out
+    // the screen coming up in the middle of its first render.
     let scrollTop = 0
+    const onScroll = () => { if (box && entry.inView.value) scrollTop = box.scrollTop }
     watch(entry.inView, (inView) => {
-      if (!box) return
-      if (!inView) scrollTop = box.scrollTop
-      else void nextTick(() => { if (box) box.scrollTop = scrollTop })
+      // A box shown again starts at its top: only a position further down is put back.
+      if (inView && scrollTop !== 0) void nextTick(() => { if (box) box.scrollTop = scrollTop })
     }, { flush: 'pre' })
 
     function setExposed(value: unknown) {
@@ -31,6 +33,7 @@ export const PageHost = defineComponent({
         {
           ref: (element: unknown) => { box = element instanceof HTMLElement ? element : null },
           class: 'nav-screen',
+          onScrollPassive: onScroll,
           style: entry.inView.value ? undefined : { display: 'none' },
           'data-page': entry.path,
           // The screen scrolls inside this box: keyboard users can focus it to scroll even when

@@ -36,6 +36,27 @@ vi.mock('@/core/platform/media', async (original) => ({
   },
 }))
 
+/**
+ * The browser's IntersectionObserver as the chat's top marker sees it: `setNearTop` says whether
+ * the top of the list is in range, and every observer reports it as a browser does, after a
+ * change and on each new observe().
+ */
+let isNearTop = false
+const observers = new Set<FakeIntersectionObserver>()
+class FakeIntersectionObserver {
+  private readonly targets = new Set<Element>()
+  constructor(private readonly callback: (entries: Array<{ isIntersecting: boolean }>) => void) { observers.add(this) }
+  observe(target: Element) { this.targets.add(target); queueMicrotask(() => this.report()) }
+  unobserve(target: Element) { this.targets.delete(target) }
+  disconnect() { this.targets.clear(); observers.delete(this) }
+  report() { if (this.targets.size > 0) this.callback([{ isIntersecting: isNearTop }]) }
+}
+async function setNearTop(isNear: boolean) {
+  isNearTop = isNear
+  for (const observer of observers) observer.report()
+  await flushPromises()
+}
+
 const PATH = 'pages/addressList/child/chart'
 // The base address has a path: the upload goes below it.
 const UPLOAD = '/api/pt/attachment/upload'
@@ -65,6 +86,12 @@ async function openChat() {
   socket().accept()
   await flushPromises()
 }
+/** Scrolls the message list; an older page is asked for in a task of its own. */
+async function scrollList() {
+  await screen.wrapper.get('.chat__list').trigger('scroll')
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flushPromises()
+}
 async function tap(label: string) {
   await screen.wrapper.get(`[aria-label="${label}"]`).trigger('click')
   await flushPromises()
@@ -76,6 +103,9 @@ beforeEach(() => {
   resetFakeChooser()
   Object.assign(fakeMedia, { pictures: [], video: null, sizes: new Map(), previewed: [], played: [], playError: '' })
   vi.spyOn(device, 'windowWidth').mockReturnValue(375)
+  isNearTop = false
+  observers.clear()
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
   server = fakeServer()
 })
 afterEach(() => {
@@ -83,6 +113,7 @@ afterEach(() => {
   server.restore()
   vi.useRealTimers()
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('chat connection', () => {
@@ -191,24 +222,30 @@ describe('chat connection', () => {
 })
 
 describe('chat paging and back', () => {
-  it('asks for one older page of 10 at the top of the list, and none after an empty page', async () => {
+  it('asks for one older page of 10 when scrolled to the top, goes on while the top stays near, and stops after an empty page', async () => {
     await openChat()
     socket().push({ action: 'queryMessage', pageNum: 1, data: Array.from({ length: 15 }, (_, i) => message(40 - i, 2, { isRead: true })) })
     await flushPromises()
-    const list = screen.wrapper.get('.chat__list')
-    list.element.scrollTop = 0
-    await list.trigger('scroll')
-    await list.trigger('scroll')
+    // A list whose top is in sight before any scroll (a short one) asks for nothing; nor does a
+    // scroll far from the top. Scrolled into range, the top asks for page 2, once.
+    await setNearTop(true)
+    await setNearTop(false)
+    await scrollList()
+    expect(socket().frames('queryMessage')).toHaveLength(1)
+    await setNearTop(true)
+    await scrollList()
     expect(socket().frames('queryMessage').slice(1)).toMatchObject([{ pageIndex: 2, pageSize: 10 }])
     socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(30 - i, 2, { isRead: true })) })
     await flushPromises()
     // Page 2 of 10 repeats five of the first 15: they are listed once.
     expect(bubbles()).toHaveLength(20)
     expect(bubbles()[0]).toBe('消息21')
-    await list.trigger('scroll')
+    // The top is still in range once page 2 is in front: page 3 follows without another scroll.
+    expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
     socket().push({ action: 'queryMessage', pageNum: 3, data: [] })
     await flushPromises()
-    await list.trigger('scroll')
+    await scrollList()
+    await setNearTop(true)
     expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
     expect(socket().frames('readMessage')).toEqual([])
   })
@@ -219,19 +256,20 @@ describe('chat paging and back', () => {
     // Twelve new messages arrive while the chat is open.
     for (let id = 41; id <= 52; id++) socket().push({ action: 'sendMessage', data: message(id, 2, { isRead: true }) })
     await flushPromises()
-    const list = screen.wrapper.get('.chat__list')
-    await list.trigger('scroll')
-    expect(screen.wrapper.find('.chat__older').exists()).toBe(true)
+    await setNearTop(true)
+    await scrollList()
+    expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(true)
     // Page 2 of 10 is messages 33-42, all listed: page 3 is asked for at once, and the spinner stays.
     socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(42 - i, 2, { isRead: true })) })
     await flushPromises()
     expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
-    expect(screen.wrapper.find('.chat__older').exists()).toBe(true)
+    expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(true)
+    await setNearTop(false)
     socket().push({ action: 'queryMessage', pageNum: 3, data: Array.from({ length: 10 }, (_, i) => message(32 - i, 2, { isRead: true })) })
     await flushPromises()
     expect(bubbles()[0]).toBe('消息23')
     expect(bubbles()).toHaveLength(30)
-    expect(screen.wrapper.find('.chat__older').exists()).toBe(false)
+    expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(false)
   })
 
   it('heads the messages with their time, and again after a pause of more than 5 minutes', async () => {
