@@ -1,3 +1,4 @@
+import '@/testing/node-name'
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '@/core/html'
 import { createTiptapEngine } from './tiptap-engine'
