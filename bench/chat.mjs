@@ -5,9 +5,10 @@
 // has fetched the chat's code, and starts from a collected heap. Figures only; it fails on nothing slow.
 //   npm run build && node bench/chat.mjs      (RUNS=3 CPU_RATE=4 BENCH_PORT=<port> to change them)
 // CLIENT_DIR=<folder> serves another build, so two can be measured side by side on a busy machine.
-// TRACE=<file> records a performance trace of the first run's history loading into that file.
+// TRACE=<file> records a performance trace of the first run's history loading into that file and
+// prints what the renderer's tasks then were made of (tracing itself makes them somewhat longer).
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -243,6 +244,35 @@ async function run(browser, firstId, isTraced) {
   return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, historyCount, scrollLongest, scrollCount, longestFrame, errors }
 }
 
+/**
+ * The renderer main thread's top-level tasks in a trace: how many took 30 and 50 ms or more, and
+ * the longest three with the time spent in each lifecycle step inside them (×n: in n passes).
+ */
+function summariseTrace(file) {
+  const events = JSON.parse(readFileSync(file, 'utf8')).traceEvents
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+  const busiest = threads.map((t) => ({ t, n: events.filter((e) => e.pid === t.pid && e.tid === t.tid).length })).sort((a, b) => b.n - a.n)[0]?.t
+  if (!busiest) return
+  const slices = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const tasks = []
+  let end = -Infinity
+  for (const e of slices) if (e.name === 'ThreadControllerImpl::RunTask' && e.ts >= end) { tasks.push(e); end = e.ts + e.dur }
+  const ms = tasks.map((t) => t.dur / 1000)
+  const steps = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'IntersectionObserverController::computeIntersections', 'Layerize', 'Commit', 'MajorGC', 'MinorGC']
+  console.log(`trace: ${ms.length} tasks, ${ms.filter((d) => d >= 30).length} ≥ 30 ms, ${ms.filter((d) => d >= 50).length} ≥ 50 ms`)
+  for (const task of [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 3)) {
+    const inside = slices.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && steps.includes(e.name))
+    const parts = steps.map((step) => {
+      // Outermost slices only: a paint holds the paints of its layers.
+      let until = -Infinity
+      const list = inside.filter((e) => e.name === step && e.ts >= until && (until = e.ts + e.dur))
+      return list.length ? `${step.replace('IntersectionObserverController::computeIntersections', 'Intersections')} ${(list.reduce((sum, e) => sum + e.dur, 0) / 1000).toFixed(1)}${list.length > 1 ? ` (×${list.length})` : ''}` : ''
+    }).filter(Boolean)
+    console.log(`  ${fmt(task.dur / 1000)}: ${parts.join(', ')}`)
+  }
+}
+
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
 const taskText = (ms) => (ms > 0 ? fmt(ms) : 'none ≥ 50 ms')
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -268,6 +298,7 @@ async function main() {
           `(${r.scrollCount} tasks ≥ 50 ms, longest frame ${fmt(r.longestFrame)})` +
           `${r.errors.length ? `; page errors: ${r.errors.join('; ')}` : ''}`,
       )
+      if (TRACE && i === 0) summariseTrace(TRACE)
     }
     const m = (pick) => median(results.map(pick))
     console.log(
