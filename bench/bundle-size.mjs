@@ -1,7 +1,7 @@
 // What the signed-in home tab fetches before it is usable, counted byte by byte as the browser
 // receives it from the development back end (HTML, JS, CSS, fonts, images, API replies), and what
-// the first open of each screen fetches beyond that start-up. A benchmark: it prints figures and
-// never fails.
+// the first open of each screen fetches beyond that start-up and what the home tab fetches once idle.
+// A benchmark: it prints figures and never fails.
 // Run after `npm run build`: node bench/bundle-size.mjs   (BENCH_PORT for the back end's port,
 // CHROMIUM_PATH to override the browser, CLIENT_DIR for another build)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -113,15 +113,21 @@ function printHome(entries) {
   console.log(`  ${kb(headers)} KB           response headers of all of these`)
   console.log(`  ${kb(before.reduce((sum, entry) => sum + entry.encodedBodySize, 0) + headers)} KB           everything on the wire`)
 
-  console.log('After usable (not part of the first load):')
+  // Once idle the page fetches what most screens share (and the worker's loader): not part of the
+  // first load, but there when the first screen is opened, so the screens' table counts beyond it.
+  console.log('After usable, once idle (not part of the first load; the screens\' table counts beyond it):')
   for (const entry of after) console.log(`  ${kb(entry.encodedBodySize)} KB  ${kindOf(entry).padEnd(5)}  ${new URL(entry.name).pathname}`)
+  console.log(`  ${kb(after.reduce((sum, entry) => sum + entry.encodedBodySize, 0))} KB  in all, as received`)
   // Fetched by the worker itself, not by the page: its script and, once installed, the precache.
   const workerFiles = readdirSync(DIST).filter((name) => /^(sw|workbox-[\w-]+)\.js$/.test(name))
   for (const file of workerFiles) console.log(`  ${kb(brotliBytes(file))} KB  js     /${file} (the service worker's own script, fetched by the worker)`)
-  return new Set(before.map((entry) => distFile(entry.name)).filter(Boolean))
+  return new Set([...before, ...after].map((entry) => distFile(entry.name)).filter(Boolean))
 }
 
-/** The screens' table: for each screen, what its first open fetches beyond the files start-up fetched. */
+/**
+ * The screens' table: for each screen, what its first open fetches beyond the files the home tab
+ * fetched (its first load and what it fetches once idle).
+ */
 function printScreens(startFiles) {
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
   const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
@@ -172,7 +178,7 @@ function printScreens(startFiles) {
     })
     .sort((a, b) => b.gzip - a.gzip)
   const above = rows.filter((row) => row.gzip > SCREEN_AIM_KB * 1024)
-  console.log(`First open of each screen beyond start-up (${rows.length} screens, ${above.length} above ${SCREEN_AIM_KB} KB gzip):`)
+  console.log(`First open of each screen beyond start-up and the idle fetches (${rows.length} screens, ${above.length} above ${SCREEN_AIM_KB} KB gzip):`)
   console.log('      gzip  received  files  screen  [lazy engines it can load later, gzip]')
   for (const row of rows) {
     const lazy = row.lazy.length ? `  [${row.lazy.map((engine) => `${engine.name} ${kb(engine.gzip).trim()}`).join(', ')}]` : ''

@@ -2,41 +2,46 @@ import { createApp } from 'vue'
 import { afterRequestsSettle } from '@/core/http'
 import { restoreLoginState } from '@/core/session'
 import { parseAddress } from '@/core/navigation'
-import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation } from '@/core/shell'
+import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation, warmSharedParts } from '@/core/shell'
 import { loadConfig } from '@/core/shell/config'
 import { afterFirstPaint, holdUntilFirstPaint } from '@/core/shell/first-paint'
 import { dropRetiredCaches } from '@/core/platform/cache/retired'
 import { configurePlatform } from '@/core/platform/settings'
 import './styles.css'
 
-/**
- * The service worker keeps the shell and every screen for starts with no network. When a new
- * deployment's worker takes over (found at start), the page reloads once so the whole app comes
- * from the same build.
- */
-function registerServiceWorker() {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () => {
-    void import('workbox-window')
-      .then(({ Workbox }) => {
-        const worker = new Workbox('./sw.js')
-        worker.addEventListener('controlling', (event) => {
-          if (event.isUpdate) window.location.reload()
-        })
-        return worker.register()
-      })
-      .then(dropRetiredCaches)
-      .catch(() => undefined)
-  }
+/** What start-up leaves for later: the parts other screens share and the service worker. */
+function afterStart(): void {
   // Once the first screen is drawn, its first data have arrived (the requests it starts on its first
-  // frame: the task after it) and the browser is idle, so installing the worker (and its precaching
-  // of every screen) never competes with the first screen.
+  // frame: the task after it) and the browser is idle: installing the worker (and its precaching of
+  // every screen) and fetching the parts all other screens share never compete with the first screen.
   const whenIdle = (task: () => void) =>
     typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000)
   void afterFirstPaint()
     .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
     .then(afterRequestsSettle)
-    .then(() => whenIdle(register))
+    .then(() => whenIdle(() => {
+      warmSharedParts()
+      registerServiceWorker()
+    }))
+}
+
+/**
+ * The service worker keeps the shell and every screen for starts with no network. When a new
+ * deployment's worker takes over (found at start), the page reloads once so the whole app comes
+ * from the same build.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  void import('workbox-window')
+    .then(({ Workbox }) => {
+      const worker = new Workbox('./sw.js')
+      worker.addEventListener('controlling', (event) => {
+        if (event.isUpdate) window.location.reload()
+      })
+      return worker.register()
+    })
+    .then(dropRetiredCaches)
+    .catch(() => undefined)
 }
 
 /**
@@ -62,7 +67,7 @@ async function start() {
   createApp(AppShell).use(shellPlugin).mount('#app')
   startNavigation()
   holdUntilFirstPaint()
-  registerServiceWorker()
+  afterStart()
 }
 
 void start()

@@ -44,6 +44,16 @@ const loadIconRules = () => (iconRules ??= import('./icon-rules.css').catch((err
   throw error
 }))
 
+/**
+ * Fetches what every screen beyond the first ones shares (the icon rules, the common controls), so
+ * the first screen opened after start-up brings only its own code. Failures are left to the screen
+ * that needs the parts, which loads them again.
+ */
+export function warmSharedParts(): void {
+  void loadIconRules().catch(() => undefined)
+  void import('./shared-controls').catch(() => undefined)
+}
+
 function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
   const screen = SCREENS[`../../${path}.vue`]
   let loaded: Component | undefined
