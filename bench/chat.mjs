@@ -5,8 +5,10 @@
 // has fetched the chat's code, and starts from a collected heap. Figures only; it fails on nothing slow.
 //   npm run build && node bench/chat.mjs      (RUNS=3 CPU_RATE=4 BENCH_PORT=<port> to change them)
 // CLIENT_DIR=<folder> serves another build, so two can be measured side by side on a busy machine.
+// TRACE=<file> records a performance trace of the first run's history loading into that file and
+// prints what the renderer's tasks then were made of (tracing itself makes them somewhat longer).
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,6 +23,8 @@ const PORT = Number(process.env.BENCH_PORT ?? await new Promise((resolve) => {
 }))
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3))
 const CPU_RATE = Number(process.env.CPU_RATE ?? 4)
+const TRACE = process.env.TRACE
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'toplevel']
 const MESSAGES = 2000
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'qilan@2026'
 // Two seeded colleagues; nothing else writes to their conversation.
@@ -176,11 +180,11 @@ async function signIn(page) {
   await page.goto(`${base}/#/pages/login/index`)
   await page.getByPlaceholder('请输入手机号').fill(OWN.mobile)
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录' }).tap()
   await page.getByText('欢迎登录栖岚社区(政务端)').waitFor()
 }
 
-async function run(browser, firstId) {
+async function run(browser, firstId, isTraced) {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   const page = await context.newPage()
   const errors = []
@@ -191,7 +195,7 @@ async function run(browser, firstId) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
 
   // The address book as a person sees it before the tap, with whatever it fetches ahead done.
-  await page.getByRole('tab', { name: '通讯录' }).click()
+  await page.getByRole('tab', { name: '通讯录' }).tap()
   const contact = page.locator('.index-list .van-cell', { hasText: PEER.name })
   await contact.waitFor()
   await page.waitForLoadState('networkidle')
@@ -210,10 +214,10 @@ async function run(browser, firstId) {
   await cdp.send('HeapProfiler.collectGarbage')
   await frames(page, 10)
 
-  // A finger's tap, and then no pointer over the page: a mouse resting over the list makes the
-  // browser hit-test it after every scroll, which no phone does.
+  // A finger's tap. Every control of the run is tapped, never clicked: once the page has seen a
+  // mouse, wherever it rests (even off the page), the browser hit-tests for hover after every
+  // scroll, an extra pass through the lifecycle in each frame that no phone makes.
   await contact.tap()
-  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: 5000, y: 5000 })
   // Waited for by a plain promise: waitForFunction would first load Playwright's own script into
   // the page, a task of some 70 ms at ×4 in the middle of what is measured.
   const { tapAt, painted } = await page.evaluate(() => new Promise((resolve) => {
@@ -224,7 +228,9 @@ async function run(browser, firstId) {
   const afterOpen = await page.evaluate(() => performance.now())
   const openLongest = await longestSince(page, tapAt, afterOpen)
 
+  if (isTraced) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES })
   const history = await page.evaluate(loadHistory, firstId)
+  if (isTraced) await browser.stopTracing()
   await frames(page)
   const afterHistory = await page.evaluate(() => performance.now())
   const historyLongest = await longestSince(page, afterOpen, afterHistory)
@@ -236,6 +242,35 @@ async function run(browser, firstId) {
   const scrollCount = await countSince(page, afterHistory)
   await context.close()
   return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, historyCount, scrollLongest, scrollCount, longestFrame, errors }
+}
+
+/**
+ * The renderer main thread's top-level tasks in a trace: how many took 30 and 50 ms or more, and
+ * the longest three with the time spent in each lifecycle step inside them (×n: in n passes).
+ */
+function summariseTrace(file) {
+  const events = JSON.parse(readFileSync(file, 'utf8')).traceEvents
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+  const busiest = threads.map((t) => ({ t, n: events.filter((e) => e.pid === t.pid && e.tid === t.tid).length })).sort((a, b) => b.n - a.n)[0]?.t
+  if (!busiest) return
+  const slices = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const tasks = []
+  let end = -Infinity
+  for (const e of slices) if (e.name === 'ThreadControllerImpl::RunTask' && e.ts >= end) { tasks.push(e); end = e.ts + e.dur }
+  const ms = tasks.map((t) => t.dur / 1000)
+  const steps = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'IntersectionObserverController::computeIntersections', 'Layerize', 'Commit', 'MajorGC', 'MinorGC']
+  console.log(`trace: ${ms.length} tasks, ${ms.filter((d) => d >= 30).length} ≥ 30 ms, ${ms.filter((d) => d >= 50).length} ≥ 50 ms`)
+  for (const task of [...tasks].sort((a, b) => b.dur - a.dur).slice(0, 3)) {
+    const inside = slices.filter((e) => e.ts >= task.ts && e.ts + e.dur <= task.ts + task.dur && steps.includes(e.name))
+    const parts = steps.map((step) => {
+      // Outermost slices only: a paint holds the paints of its layers.
+      let until = -Infinity
+      const list = inside.filter((e) => e.name === step && e.ts >= until && (until = e.ts + e.dur))
+      return list.length ? `${step.replace('IntersectionObserverController::computeIntersections', 'Intersections')} ${(list.reduce((sum, e) => sum + e.dur, 0) / 1000).toFixed(1)}${list.length > 1 ? ` (×${list.length})` : ''}` : ''
+    }).filter(Boolean)
+    console.log(`  ${fmt(task.dur / 1000)}: ${parts.join(', ')}`)
+  }
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
@@ -254,7 +289,7 @@ async function main() {
     console.log(`Chat of ${MESSAGES} messages, 375×812 page at CPU ×${CPU_RATE} (Chromium ${browser.version()}), ${RUNS} run(s)`)
     const results = []
     for (let i = 0; i < RUNS; i++) {
-      const r = await run(browser, firstId)
+      const r = await run(browser, firstId, Boolean(TRACE) && i === 0)
       results.push(r)
       console.log(
         `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap${r.isChatFetched ? '' : ' (chat code NOT fetched ahead)'}; longest task ${taskText(r.openLongest)} opening, ` +
@@ -263,6 +298,7 @@ async function main() {
           `(${r.scrollCount} tasks ≥ 50 ms, longest frame ${fmt(r.longestFrame)})` +
           `${r.errors.length ? `; page errors: ${r.errors.join('; ')}` : ''}`,
       )
+      if (TRACE && i === 0) summariseTrace(TRACE)
     }
     const m = (pick) => median(results.map(pick))
     console.log(
