@@ -207,7 +207,11 @@ test('the line under the title follows the connection, and history pages past me
   await expect(bubble('新消息12')).toBeVisible()
   await page.locator('.chat__list').evaluate((list) => { list.scrollTop = -list.scrollHeight })
   await expect(bubble('旧消息13')).toHaveCount(1)
-  await expect(page.locator('.chat__row')).toHaveCount(15 + 12 + 3)
+  // Every message once: none of page 2's is listed again. (Whether the chat goes on past page 3
+  // depends on how far the top still is after it, so later pages may follow.)
+  const texts = await page.locator('.chat__bubble').allTextContents()
+  expect(new Set(texts).size).toBe(texts.length)
+  expect(texts).toEqual(expect.arrayContaining([...numbered('旧消息', 13, 30), ...numbered('新消息', 1, 12)]))
   expect(errors).toEqual([])
   await writer.context().close()
 })
