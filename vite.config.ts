@@ -270,7 +270,8 @@ export default defineConfig({
               priority: 1,
             },
             // The login screen's controls in one chunk: a signed-out start fetches the login screen
-            // with a few files, not a dozen. Most forms use the same controls.
+            // with a few files, not a dozen. Most forms use the same controls, so the home tab fetches
+            // this chunk once idle (src/core/shell/shared-controls.ts names the same controls).
             {
               name: 'sign-in',
               test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|field|cell|composables[\\/]use-id)[\\/.]/,
