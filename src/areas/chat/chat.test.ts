@@ -6,7 +6,7 @@ import { createConversation, type Frame } from './conversation'
 import { fitSize, sendingTime } from './fit'
 import { backoffDelay, createReconnectingSocket, OPEN_TIMEOUT_MS } from './reconnecting-socket'
 import { BLOCK_SIZE, GROUP_SIZE, groupBlocks, nextBlocks, timeRowText, type MessageBlock } from './blocks'
-import { claimChat, createChatSession, prepareChat, UNCLAIMED_MS } from './session'
+import { claimChat, createChatSession, OLDER_RETRY_MS, prepareChat, UNCLAIMED_MS } from './session'
 
 vi.mock('@/core/platform/socket', () => import('@/core/platform/socket/fake'))
 
@@ -472,6 +472,30 @@ describe('chat session', () => {
     fakeSockets[0].push(page(3, newestFirst(range(21, 30))))
     expect(changes).toEqual(['replace', 'known', 'prepend'])
     expect(queries()).toEqual([1, 2, 3])
+    void session.stop()
+  })
+
+  it('asks for an older page again when it got no answer, and drops the late answer to the first ask', () => {
+    const session = createChatSession(options())
+    const changes: string[] = []
+    session.listen((change) => changes.push(change.kind), () => undefined)
+    session.start()
+    fakeSockets[0].accept()
+    fakeSockets[0].push(page(1, newestFirst(range(26, 40))))
+    expect(session.loadOlder()).toBe(true)
+    vi.advanceTimersByTime(OLDER_RETRY_MS - 1)
+    expect(queries()).toEqual([1, 2])
+    vi.advanceTimersByTime(1)
+    expect(queries()).toEqual([1, 2, 2])
+    fakeSockets[0].push(page(2, newestFirst(range(16, 25))))
+    fakeSockets[0].push(page(2, newestFirst(range(16, 25))))
+    expect(changes).toEqual(['replace', 'prepend', 'none'])
+    expect(ids(session.conversation)).toEqual(range(16, 40))
+    // Answered: nothing is asked again, and the next page follows on the next ask.
+    vi.advanceTimersByTime(OLDER_RETRY_MS)
+    expect(queries()).toEqual([1, 2, 2])
+    expect(session.loadOlder()).toBe(true)
+    expect(queries()).toEqual([1, 2, 2, 3])
     void session.stop()
   })
 

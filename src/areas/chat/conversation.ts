@@ -47,6 +47,9 @@ export function createConversation(own: Party, peer: Party, windowWidth: () => n
   let pageNumber = 1
   let isLoadingOlder = false
   let hasOlder = true
+  // The older page on its way; a reply to any other older page (a late answer to one asked again)
+  // is dropped, as its messages may no longer be the oldest.
+  let pendingPage = 0
 
   function decode(raw: unknown, refit: boolean): ChatMessage | undefined {
     if (typeof raw !== 'object' || raw === null) return undefined
@@ -82,6 +85,7 @@ export function createConversation(own: Party, peer: Party, windowWidth: () => n
     firstPage(): Frame {
       pageNumber = 1
       isLoadingOlder = false
+      pendingPage = 0
       hasOlder = true
       return query(1, FIRST_PAGE_SIZE)
     },
@@ -91,7 +95,19 @@ export function createConversation(own: Party, peer: Party, windowWidth: () => n
       if (isLoadingOlder || !hasOlder || messages.length === 0) return null
       isLoadingOlder = true
       pageNumber += 1
+      pendingPage = pageNumber
       return query(pageNumber, OLDER_PAGE_SIZE)
+    },
+
+    /**
+     * The older page asked for got no answer (the server may drop a frame of a busy client): the
+     * next `olderPage()` asks for the same page again. False when none was on its way.
+     */
+    olderLost(): boolean {
+      if (!isLoadingOlder) return false
+      isLoadingOlder = false
+      pageNumber -= 1
+      return true
     },
 
     /** The "readMessage" frame due now, if any: the peer's last message is to the user and unread. */
@@ -130,7 +146,11 @@ export function createConversation(own: Party, peer: Party, windowWidth: () => n
       if (frame.action === 'queryMessage') {
         if (!Array.isArray(frame.data)) return { kind: 'none' }
         const page = Number(frame.pageNum)
-        if (page !== 1) isLoadingOlder = false
+        if (page !== 1) {
+          if (page !== pendingPage) return { kind: 'none' }
+          pendingPage = 0
+          isLoadingOlder = false
+        }
         if (frame.data.length === 0) {
           if (page !== 1) hasOlder = false
           return { kind: 'none' }
@@ -166,6 +186,7 @@ export function createConversation(own: Party, peer: Party, windowWidth: () => n
       messages = []
       pageNumber = 1
       isLoadingOlder = false
+      pendingPage = 0
       hasOlder = true
     },
   }

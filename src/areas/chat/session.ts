@@ -4,6 +4,9 @@ import { chatSocketAddress, chatSocketProtocols } from './address'
 import { createConversation, type Change, type Conversation, type Frame, type Party } from './conversation'
 import { createReconnectingSocket, type ReconnectingSocket } from './reconnecting-socket'
 
+/** An older page not answered within this time is asked for again. */
+export const OLDER_RETRY_MS = 4000
+
 /** "connecting" until the first opening, "retrying" after a lost or failed connection, until it opens. */
 export type ChatStatus = 'connecting' | 'open' | 'retrying'
 
@@ -18,7 +21,8 @@ export interface ChatSessionOptions {
 /**
  * One conversation over its socket: page 1 on every opening, the read receipt after page 1 and
  * after each pushed message, and the next older page at once when a page brought only messages
- * listed already. The screen listens to what changed and to the connection's status.
+ * listed already; an older page with no answer is asked for again. The screen listens to what
+ * changed and to the connection's status.
  */
 export function createChatSession(options: ChatSessionOptions) {
   const conversation: Conversation = createConversation(options.own, options.peer, options.windowWidth)
@@ -31,7 +35,19 @@ export function createChatSession(options: ChatSessionOptions) {
     status = next
     onStatus?.(next)
   }
+  let olderTimer: ReturnType<typeof setTimeout> | undefined
   const send = (frame: Frame | null): boolean => (frame ? socket.send(frame) : false)
+
+  /** Asks for the next older page and waits for its answer; a reconnection asks for page 1 anyway. */
+  function sendOlder(): boolean {
+    if (!send(conversation.olderPage())) return false
+    clearTimeout(olderTimer)
+    olderTimer = setTimeout(() => {
+      olderTimer = undefined
+      if (conversation.olderLost() && socket.isOpen) sendOlder()
+    }, OLDER_RETRY_MS)
+    return true
+  }
 
   const socket: ReconnectingSocket = createReconnectingSocket({
     address: () => chatSocketAddress(options.baseUrl()),
@@ -44,7 +60,11 @@ export function createChatSession(options: ChatSessionOptions) {
     onDown: () => setStatus('retrying'),
     onFrame(text) {
       const change = conversation.receive(text)
-      if (change.kind === 'known') send(conversation.olderPage())
+      if (!conversation.isLoadingOlder) {
+        clearTimeout(olderTimer)
+        olderTimer = undefined
+      }
+      if (change.kind === 'known') sendOlder()
       if (change.kind === 'replace' || change.kind === 'append') send(conversation.receipt())
       onChange?.(change)
     },
@@ -60,10 +80,14 @@ export function createChatSession(options: ChatSessionOptions) {
       if (!socket.isOpen) setStatus(hasOpened ? 'retrying' : 'connecting')
       socket.start()
     },
-    stop: (): Promise<void> => socket.stop(),
+    stop(): Promise<void> {
+      clearTimeout(olderTimer)
+      olderTimer = undefined
+      return socket.stop()
+    },
     send,
     /** Asks for the next older page; false while one is on its way, after the last, or when not connected. */
-    loadOlder: (): boolean => (socket.isOpen ? send(conversation.olderPage()) : false),
+    loadOlder: (): boolean => (socket.isOpen ? sendOlder() : false),
     listen(changes: (change: Change) => void, statuses: (status: ChatStatus) => void): void {
       onChange = changes
       onStatus = statuses
