@@ -301,9 +301,14 @@ async function main() {
       if (TRACE && i === 0) summariseTrace(TRACE)
     }
     const m = (pick) => median(results.map(pick))
+    // A run that stopped short loaded fewer pages: its time and tasks say less than the others'.
+    const reached = results.filter((r) => r.history.done).length
+    const historyTime = reached === results.length
+      ? `${fmt(m((r) => r.history.ms))} to message 1`
+      : `only ${reached} of ${results.length} runs reached message 1`
     console.log(
       `median: first paint ${fmt(m((r) => r.firstPaint))}, longest task opening ${taskText(m((r) => r.openLongest))}, ` +
-        `loading history ${taskText(m((r) => r.historyLongest))} (${fmt(m((r) => r.history.ms))} to message 1), ` +
+        `loading history ${taskText(m((r) => r.historyLongest))} (${historyTime}), ` +
         `scrolling ${taskText(m((r) => r.scrollLongest))}`,
     )
   } finally {
