@@ -34,9 +34,14 @@ const contactsIcon = (page: Page) => page.getByRole('tab', { name: '通讯录' }
 test('two colleagues chat both ways, with a picture and a video, across a dropped socket', async ({ page, browser, baseURL }) => {
   await page.clock.install()
   const sockets: WebSocketRoute[] = []
+  // While set, the texts the chat sends are lost on the way to the server.
+  let isLosingTexts = false
   await page.routeWebSocket(/\/im$/, (socket) => {
     sockets.push(socket)
-    socket.connectToServer()
+    const server = socket.connectToServer()
+    socket.onMessage((frame) => {
+      if (!(isLosingTexts && String(frame).includes('"sendMessage"'))) server.send(frame)
+    })
   })
   const errors: string[] = []
   const other = await secondPhone(browser, baseURL!, errors)
@@ -91,6 +96,20 @@ test('two colleagues chat both ways, with a picture and a video, across a droppe
   await page.getByRole('button', { name: '发送' }).click()
   await expect(page.locator('.chat__row', { hasText: '重连之后' })).toHaveCount(1)
   await expect(page.locator('.chat__row')).toHaveCount(rows + 1)
+
+  // A text the server never echoes is handed back to the input, and goes once sent again.
+  isLosingTexts = true
+  const input = page.getByLabel('消息')
+  await input.fill('这条没发出去')
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(input).toHaveValue('')
+  await page.clock.runFor(10_000)
+  await expect(input).toHaveValue('这条没发出去')
+  await expect(page.getByText('消息未发出，已放回输入框')).toBeVisible()
+  isLosingTexts = false
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(page.locator('.chat__row', { hasText: '这条没发出去' })).toHaveCount(1)
+  await expect(input).toHaveValue('')
 
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/addressList\/index/)

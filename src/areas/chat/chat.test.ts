@@ -3,6 +3,7 @@ import { fakeSockets, resetFakeSockets } from '@/core/platform/socket/fake'
 import { decodeContent, encodeContent, fromBase64, isWebAddress, LOCATION_ICON_PATH, toBase64 } from './codec'
 import { chatSocketAddress, chatSocketProtocols } from './address'
 import { createConversation, type Frame } from './conversation'
+import { ECHO_TIMEOUT_MS } from './outbox'
 import { fitSize, sendingTime } from './fit'
 import { backoffDelay, createReconnectingSocket, OPEN_TIMEOUT_MS } from './reconnecting-socket'
 import { BLOCK_SIZE, GROUP_SIZE, groupBlocks, nextBlocks, timeRowText, type MessageBlock } from './blocks'
@@ -496,6 +497,33 @@ describe('chat session', () => {
     expect(queries()).toEqual([1, 2, 2])
     expect(session.loadOlder()).toBe(true)
     expect(queries()).toEqual([1, 2, 2, 3])
+    void session.stop()
+  })
+
+  it('hands back a text that is not echoed in time or was sent into a connection that went down', () => {
+    const session = createChatSession(options())
+    const texts: string[] = []
+    session.listen(() => undefined, () => undefined, { unsent: (text) => texts.push(`unsent ${text}`), late: (text) => texts.push(`late ${text}`) })
+    session.start()
+    fakeSockets[0].accept()
+    fakeSockets[0].push(page(1, newestFirst(range(1, 3))))
+    // Echoed: nothing to say.
+    expect(session.sendText('到了吗')).toBe(true)
+    fakeSockets[0].push(push(stored(4, OWN, PEER, { content: '到了吗' })))
+    // Not echoed within the time: handed back, and said again if it shows up after all.
+    session.sendText('在路上')
+    vi.advanceTimersByTime(ECHO_TIMEOUT_MS)
+    fakeSockets[0].push(push(stored(5, OWN, PEER, { content: '在路上' })))
+    // Sent just before the connection went down: handed back at once; page 1 of the next
+    // connection holds it, so it arrived.
+    session.sendText('马上到')
+    session.sendText('等我')
+    fakeSockets[0].drop()
+    vi.advanceTimersByTime(0)
+    fakeSockets[1].accept()
+    fakeSockets[1].push(page(1, [stored(6, OWN, PEER, { content: '马上到' }), ...newestFirst(range(1, 5))]))
+    vi.advanceTimersByTime(ECHO_TIMEOUT_MS)
+    expect(texts).toEqual(['unsent 在路上', 'late 在路上', 'unsent 马上到', 'unsent 等我', 'late 马上到'])
     void session.stop()
   })
 

@@ -1,7 +1,8 @@
 import { device } from '@/core/platform'
 import { loginState } from '@/core/session'
 import { chatSocketAddress, chatSocketProtocols } from './address'
-import { createConversation, type Change, type Conversation, type Frame, type Party } from './conversation'
+import { createConversation, type Change, type ChatMessage, type Conversation, type Frame, type Party } from './conversation'
+import { createOutbox, type OutboxEvents } from './outbox'
 import { createReconnectingSocket, type ReconnectingSocket } from './reconnecting-socket'
 
 /** An older page not answered within this time is asked for again. */
@@ -21,8 +22,9 @@ export interface ChatSessionOptions {
 /**
  * One conversation over its socket: page 1 on every opening, the read receipt after page 1 and
  * after each pushed message, and the next older page at once when a page brought only messages
- * listed already; an older page with no answer is asked for again. The screen listens to what
- * changed and to the connection's status.
+ * listed already; an older page with no answer is asked for again, and a text that is not echoed
+ * back is handed back to the screen. The screen listens to what changed, to the connection's status
+ * and to texts that did not arrive.
  */
 export function createChatSession(options: ChatSessionOptions) {
   const conversation: Conversation = createConversation(options.own, options.peer, options.windowWidth)
@@ -30,6 +32,11 @@ export function createChatSession(options: ChatSessionOptions) {
   let hasOpened = false
   let onChange: ((change: Change) => void) | undefined
   let onStatus: ((status: ChatStatus) => void) | undefined
+  let onText: OutboxEvents | undefined
+  const outbox = createOutbox(() => onText)
+  const ownTexts = (messages: readonly ChatMessage[]): string[] => messages
+    .filter((message) => message.kind === '0' && String(message.sendUserId) === String(options.own.id) && typeof message.payload === 'string')
+    .map((message) => message.payload as string)
 
   const setStatus = (next: ChatStatus) => {
     status = next
@@ -57,9 +64,19 @@ export function createChatSession(options: ChatSessionOptions) {
       setStatus('open')
       send(conversation.firstPage())
     },
-    onDown: () => setStatus('retrying'),
+    onDown() {
+      outbox.connectionLost()
+      setStatus('retrying')
+    },
     onFrame(text) {
+      const before = conversation.messages
       const change = conversation.receive(text)
+      if (change.kind === 'append') outbox.seen(ownTexts(conversation.messages.slice(-1)))
+      if (change.kind === 'replace') {
+        // Page 1 after a reconnection may hold texts sent just before the connection went down.
+        const known = new Set(before.map((message) => String(message.id)))
+        outbox.seen(ownTexts(conversation.messages.filter((message) => !known.has(String(message.id)))))
+      }
       if (!conversation.isLoadingOlder) {
         clearTimeout(olderTimer)
         olderTimer = undefined
@@ -83,14 +100,22 @@ export function createChatSession(options: ChatSessionOptions) {
     stop(): Promise<void> {
       clearTimeout(olderTimer)
       olderTimer = undefined
+      outbox.clear()
       return socket.stop()
     },
     send,
+    /** Sends a text; it is handed back to `listen`'s `texts` if it does not arrive. */
+    sendText(text: string): boolean {
+      if (!send(conversation.message('0', text))) return false
+      outbox.sent(text)
+      return true
+    },
     /** Asks for the next older page; false while one is on its way, after the last, or when not connected. */
     loadOlder: (): boolean => (socket.isOpen ? sendOlder() : false),
-    listen(changes: (change: Change) => void, statuses: (status: ChatStatus) => void): void {
+    listen(changes: (change: Change) => void, statuses: (status: ChatStatus) => void, texts?: OutboxEvents): void {
       onChange = changes
       onStatus = statuses
+      onText = texts
     },
   }
 }
