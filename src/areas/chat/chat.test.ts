@@ -445,6 +445,19 @@ describe('chat session', () => {
 
   const options = (peer = PEER) => ({ own: OWN, peer, baseUrl: () => 'http://h', token: () => 't', windowWidth: () => 375 })
   const queries = () => fakeSockets.flatMap((s) => s.frames('queryMessage')).map((f) => f.pageIndex)
+  /** A started session whose socket opened and brought page 1; what it reports is collected. */
+  const openSession = (firstPage: unknown[]) => {
+    const session = createChatSession(options())
+    const changes: string[] = []
+    const texts: string[] = []
+    session.listen((change) => changes.push(change.kind), () => undefined, {
+      unsent: (text) => texts.push(`unsent ${text}`), late: (text) => texts.push(`late ${text}`),
+    })
+    session.start()
+    fakeSockets[0].accept()
+    fakeSockets[0].push(page(1, firstPage))
+    return { session, changes, texts }
+  }
 
   it('reports connecting, open and retrying, and asks for page 1 on every opening', () => {
     const session = createChatSession(options())
@@ -461,12 +474,7 @@ describe('chat session', () => {
   })
 
   it('asks for the next older page at once when one brought only messages listed already', () => {
-    const session = createChatSession(options())
-    const changes: string[] = []
-    session.listen((change) => changes.push(change.kind), () => undefined)
-    session.start()
-    fakeSockets[0].accept()
-    fakeSockets[0].push(page(1, newestFirst(range(26, 40))))
+    const { session, changes } = openSession(newestFirst(range(26, 40)))
     expect(session.loadOlder()).toBe(true)
     fakeSockets[0].push(page(2, newestFirst(range(31, 40))))
     expect(queries()).toEqual([1, 2, 3])
@@ -477,12 +485,7 @@ describe('chat session', () => {
   })
 
   it('asks for an older page again when it got no answer, and drops the late answer to the first ask', () => {
-    const session = createChatSession(options())
-    const changes: string[] = []
-    session.listen((change) => changes.push(change.kind), () => undefined)
-    session.start()
-    fakeSockets[0].accept()
-    fakeSockets[0].push(page(1, newestFirst(range(26, 40))))
+    const { session, changes } = openSession(newestFirst(range(26, 40)))
     expect(session.loadOlder()).toBe(true)
     vi.advanceTimersByTime(OLDER_RETRY_MS - 1)
     expect(queries()).toEqual([1, 2])
@@ -501,12 +504,7 @@ describe('chat session', () => {
   })
 
   it('hands back a text that is not echoed in time or was sent into a connection that went down', () => {
-    const session = createChatSession(options())
-    const texts: string[] = []
-    session.listen(() => undefined, () => undefined, { unsent: (text) => texts.push(`unsent ${text}`), late: (text) => texts.push(`late ${text}`) })
-    session.start()
-    fakeSockets[0].accept()
-    fakeSockets[0].push(page(1, newestFirst(range(1, 3))))
+    const { session, texts } = openSession(newestFirst(range(1, 3)))
     // Echoed: nothing to say.
     expect(session.sendText('到了吗')).toBe(true)
     fakeSockets[0].push(push(stored(4, OWN, PEER, { content: '到了吗' })))

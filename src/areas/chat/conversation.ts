@@ -36,7 +36,7 @@ export type Change =
   | { kind: 'known' }
   | { kind: 'append'; id: Id }
 
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)
+export const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && String(a) === String(b)
 
 /**
  * One conversation between the user and a peer: the frames to send and what the received frames

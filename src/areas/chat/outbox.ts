@@ -20,12 +20,18 @@ export function createOutbox(events: () => OutboxEvents | undefined) {
   const waiting: { text: string; timer: ReturnType<typeof setTimeout> }[] = []
   const handedBack: string[] = []
 
-  function giveBack(index: number): void {
+  /** Takes a text off the waiting list, its timer stopped. */
+  function take(index: number): string {
     const [entry] = waiting.splice(index, 1)
     clearTimeout(entry.timer)
-    handedBack.push(entry.text)
+    return entry.text
+  }
+
+  function giveBack(index: number): void {
+    const text = take(index)
+    handedBack.push(text)
     if (handedBack.length > HANDED_BACK_KEPT) handedBack.shift()
-    events()?.unsent(entry.text)
+    events()?.unsent(text)
   }
 
   return {
@@ -39,8 +45,7 @@ export function createOutbox(events: () => OutboxEvents | undefined) {
       for (const text of texts) {
         const index = waiting.findIndex((entry) => entry.text === text)
         if (index >= 0) {
-          clearTimeout(waiting[index].timer)
-          waiting.splice(index, 1)
+          take(index)
           continue
         }
         const back = handedBack.indexOf(text)

@@ -1,7 +1,7 @@
 import { device } from '@/core/platform'
 import { loginState } from '@/core/session'
 import { chatSocketAddress, chatSocketProtocols } from './address'
-import { createConversation, type Change, type ChatMessage, type Conversation, type Frame, type Party } from './conversation'
+import { createConversation, sameId, type Change, type ChatMessage, type Conversation, type Frame, type Party } from './conversation'
 import { createOutbox, type OutboxEvents } from './outbox'
 import { createReconnectingSocket, type ReconnectingSocket } from './reconnecting-socket'
 
@@ -35,7 +35,7 @@ export function createChatSession(options: ChatSessionOptions) {
   let onText: OutboxEvents | undefined
   const outbox = createOutbox(() => onText)
   const ownTexts = (messages: readonly ChatMessage[]): string[] => messages
-    .filter((message) => message.kind === '0' && String(message.sendUserId) === String(options.own.id) && typeof message.payload === 'string')
+    .filter((message) => message.kind === '0' && sameId(message.sendUserId, options.own.id) && typeof message.payload === 'string')
     .map((message) => message.payload as string)
 
   const setStatus = (next: ChatStatus) => {
