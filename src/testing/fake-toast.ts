@@ -38,6 +38,11 @@ export function failToast(text: string): void {
   shown.push(`fail ${text}`)
 }
 
+/** Recorded in `shown` as "drop" when the last toast was a text message. */
+export function dropTextToast(): void {
+  if (shown[shown.length - 1]?.startsWith('toast ')) shown.push('drop')
+}
+
 export function showLoading(text: string): number {
   shownCount += 1
   shown.push(`show ${text}`)

@@ -1,9 +1,12 @@
 /**
  * Whether the server can be reached, as the last request found out: no reply at all (network down,
- * time-out), a reply of the 5xx kind, or the browser saying it is offline. A reply of any other kind
- * ends the problem. The shell shows it; this layer only reports it to whoever listens.
+ * time-out), a reply of the 5xx kind, a page that is not the server's JSON (a Wi-Fi portal), or the
+ * browser saying it is offline. A reply of any other kind ends the problem. The shell shows it; this layer only reports it to whoever listens.
  */
-export type ConnectionProblem = 'network' | 'server'
+export type ConnectionProblem = 'network' | 'server' | 'garbled'
+
+/** Reported in place of a status for a reply whose body is not the server's JSON. */
+export const GARBLED_REPLY = -1
 
 type Listener = (problem: ConnectionProblem | null) => void
 
@@ -21,6 +24,7 @@ function set(problem: ConnectionProblem | null): void {
 /** Reports how a request ended: the HTTP status, or 0 when no reply came. */
 export function reportReply(status: number): void {
   if (status === 0) set('network')
+  else if (status === GARBLED_REPLY) set('garbled')
   else if (status >= 500) set('server')
   // A late reply to a request sent before the browser went offline does not end the offline line.
   else if (!isBrowserOffline) set(null)
@@ -53,6 +57,11 @@ export function onConnectionChange(listener: Listener): () => void {
       window.removeEventListener('online', onOnline)
     }
   }
+}
+
+/** The browser says there is no network at all: a request would not get out. */
+export function isOffline(): boolean {
+  return isBrowserOffline || (typeof navigator !== 'undefined' && navigator.onLine === false)
 }
 
 /** Forgets the state (tests start from a reachable server). */

@@ -1,6 +1,6 @@
 import { relaunch } from '@/core/navigation'
 import { toast } from '@/core/platform/toast'
-import { reportReply } from './connection'
+import { GARBLED_REPLY, reportReply } from './connection'
 import { parseEnvelope, type ServerEnvelope } from './envelope'
 import { replyArrived, requestStarted } from './loading'
 import { resolvePath } from '@/core/platform/path-resolution'
@@ -26,6 +26,25 @@ function signOutAndRelaunch(): void {
   }, RELAUNCH_DELAY_MS)
 }
 
+/**
+ * How a request ended, for a caller that must tell the cases apart (the submit road, the outbox):
+ * - `envelope`: an HTTP 200 carrying the JSON object every reply has, whatever its `state`;
+ * - `refused`: a 4xx other than 401 and 404, with the server's `msg` when its body carried one;
+ * - `signed-out`: 401, the sign-in is gone (the login road has started);
+ * - `missing`: 404, the address is unknown to the server;
+ * - `server`: a 5xx;
+ * - `garbled`: a 200 whose body is not the JSON object (a portal's login page, a proxy's page);
+ * - `unreachable`: no reply at all (no network, time-out).
+ */
+export type ReplyOutcome<T = unknown> =
+  | { kind: 'envelope'; envelope: ServerEnvelope<T> }
+  | { kind: 'refused'; status: number; msg?: string }
+  | { kind: 'signed-out' }
+  | { kind: 'missing' }
+  | { kind: 'server'; status: number }
+  | { kind: 'garbled'; status: number }
+  | { kind: 'unreachable' }
+
 /** Options of one request. */
 export interface RequestOptions {
   /**
@@ -33,6 +52,25 @@ export interface RequestOptions {
    * superseded replies must stay silent. Every other failure is handled as usual.
    */
   quietRefusal?: boolean
+  /** The request saves what a person entered: a refusal without a message still says its code. */
+  isSave?: boolean
+  /** Extra headers (an idempotency key). */
+  headers?: Record<string, string>
+  /** Told how the request ended, before the reply is handed back. */
+  onOutcome?: (outcome: ReplyOutcome) => void
+}
+
+export const SAVE_REFUSED = (status: number) => `提交失败（错误码 ${status}）`
+
+function outcomeOf<T>(status: number, text: string): ReplyOutcome<T> {
+  if (status === 0) return { kind: 'unreachable' }
+  if (status === 401) return { kind: 'signed-out' }
+  if (status === 404) return { kind: 'missing' }
+  if (status >= 500) return { kind: 'server', status }
+  const envelope = parseEnvelope<T>(text)
+  if (status === 200) return envelope ? { kind: 'envelope', envelope } : { kind: 'garbled', status }
+  const msg = typeof envelope?.msg === 'string' && envelope.msg.trim() !== '' ? envelope.msg : undefined
+  return msg === undefined ? { kind: 'refused', status } : { kind: 'refused', status, msg }
 }
 
 async function send<T>(method: 'GET' | 'POST', address: string, body?: string, options: RequestOptions = {}): Promise<ServerEnvelope<T> | null> {
@@ -44,7 +82,7 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
   try {
     const reply = await fetch(address, {
       method,
-      headers: { 'content-type': JSON_TYPE, token: requestSession().token || '' },
+      headers: { ...options.headers, 'content-type': JSON_TYPE, token: requestSession().token || '' },
       body,
       signal: abort.signal,
     })
@@ -55,19 +93,24 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
   } finally {
     clearTimeout(timer)
     replyArrived()
-    reportReply(status)
   }
 
-  if (status === 200) {
-    const envelope = parseEnvelope<T>(text)
-    if (envelope) {
-      if (envelope.state === false && envelope.msg && !options.quietRefusal) toast(String(envelope.msg))
-      return envelope
-    }
+  const outcome = outcomeOf<T>(status, text)
+  // A page that is not the server's JSON says the server is not really reached (a Wi-Fi portal).
+  reportReply(outcome.kind === 'garbled' ? GARBLED_REPLY : status)
+  options.onOutcome?.(outcome as ReplyOutcome)
+  if (outcome.kind === 'envelope') {
+    const envelope = outcome.envelope
+    if (envelope.state === false && envelope.msg && !options.quietRefusal) toast(String(envelope.msg))
+    return envelope
   }
   stopPullRefresh()
-  if (status === 401) signOutAndRelaunch()
-  else if (status === 404) toast('后台请求错误，请联系管理员')
+  if (outcome.kind === 'signed-out') signOutAndRelaunch()
+  else if (outcome.kind === 'missing') toast('后台请求错误，请联系管理员')
+  else if (outcome.kind === 'refused') {
+    if (outcome.msg !== undefined) toast(outcome.msg)
+    else if (options.isSave) toast(SAVE_REFUSED(outcome.status))
+  }
   return null
 }
 
@@ -79,8 +122,8 @@ export function post<T = unknown>(path: string, body: object = {}, options: Requ
   return send<T>('POST', resolvePath(path, requestSession().baseUrl), JSON.stringify(body), options)
 }
 
-export function get<T = unknown>(path: string, query: Record<string, string | number> = {}): Promise<ServerEnvelope<T> | null> {
+export function get<T = unknown>(path: string, query: Record<string, string | number> = {}, options: RequestOptions = {}): Promise<ServerEnvelope<T> | null> {
   const search = new URLSearchParams(Object.entries(query).map(([name, value]) => [name, String(value)])).toString()
   const address = resolvePath(path, requestSession().baseUrl)
-  return send<T>('GET', search ? `${address}${address.includes('?') ? '&' : '?'}${search}` : address)
+  return send<T>('GET', search ? `${address}${address.includes('?') ? '&' : '?'}${search}` : address, undefined, options)
 }

@@ -6,6 +6,17 @@ import { requestSession } from './session-link'
 
 export const UPLOAD_PATH = '/pt/attachment/upload'
 
+/**
+ * Uploads one user may have in flight at once: the back end refuses a fourth with "上传过于频繁"
+ * (its setting `UPLOADS_IN_FLIGHT`, default 3). Further uploads wait their turn here.
+ */
+export const UPLOADS_IN_FLIGHT = 3
+/** The server's refusal when this user's uploads from elsewhere hold every place. */
+const TOO_MANY_UPLOADS = '上传过于频繁,请等待当前文件上传完成'
+/** How long an upload refused that way waits before it tries again, and how often it does. */
+export const BUSY_RETRY_MS = 1500
+const BUSY_RETRIES = 3
+
 export interface UploadedFile {
   id: string | number
   fileUrl: string
@@ -25,11 +36,14 @@ export interface UploadFields {
   isCreateThum?: 1
 }
 
-/**
- * Posts one file as a multipart form. Uploads bypass the request layer: no loading indicator, no
- * 401 road, no toast. Resolves to the parsed reply, or null when nothing usable came back.
- */
-export async function uploadAttachment(file: Blob, fields: UploadFields, fileName?: string): Promise<UploadReply | null> {
+export interface UploadOptions {
+  /** Runs when the upload leaves the queue and starts sending. */
+  onStart?: () => void
+  /** Extra headers (an idempotency key). */
+  headers?: Record<string, string>
+}
+
+async function post(file: Blob, fields: UploadFields, fileName: string | undefined, headers: Record<string, string> = {}): Promise<UploadReply | null> {
   const form = new FormData()
   form.append('moduleId', fields.moduleId)
   form.append('tableId', '1')
@@ -44,7 +58,7 @@ export async function uploadAttachment(file: Blob, fields: UploadFields, fileNam
   try {
     const reply = await fetch(resolvePath(UPLOAD_PATH, requestSession().baseUrl), {
       method: 'POST',
-      headers: { token: requestSession().token || '' },
+      headers: { ...headers, token: requestSession().token || '' },
       body: form,
       signal: abort.signal,
     })
@@ -56,4 +70,50 @@ export async function uploadAttachment(file: Blob, fields: UploadFields, fileNam
   } finally {
     clearTimeout(timer)
   }
+}
+
+let inFlight = 0
+const waiting: Array<() => void> = []
+
+function takePlace(): Promise<void> {
+  if (inFlight < UPLOADS_IN_FLIGHT) {
+    inFlight += 1
+    return Promise.resolve()
+  }
+  return new Promise((resolve) => waiting.push(() => {
+    inFlight += 1
+    resolve()
+  }))
+}
+
+function freePlace(): void {
+  inFlight -= 1
+  waiting.shift()?.()
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Posts one file as a multipart form, through the one upload queue of the app: at most
+ * `UPLOADS_IN_FLIGHT` are sent at once, the rest wait in the order they were asked for. Uploads
+ * bypass the request layer: no loading indicator, no 401 road, no toast. Resolves to the parsed
+ * reply, or null when nothing usable came back.
+ */
+export async function uploadAttachment(file: Blob, fields: UploadFields, fileName?: string, options: UploadOptions = {}): Promise<UploadReply | null> {
+  await takePlace()
+  try {
+    options.onStart?.()
+    for (let attempt = 0; ; attempt += 1) {
+      const reply = await post(file, fields, fileName, options.headers)
+      if (reply?.msg !== TOO_MANY_UPLOADS || attempt >= BUSY_RETRIES) return reply
+      await wait(BUSY_RETRY_MS)
+    }
+  } finally {
+    freePlace()
+  }
+}
+
+/** Uploads sent or waiting right now (for tests and the outbox). */
+export function uploadsPending(): number {
+  return inFlight + waiting.length
 }

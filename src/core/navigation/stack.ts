@@ -9,6 +9,7 @@ import {
 } from 'vue'
 import { normalizePath, toPageParams, type OpenParams } from './address'
 import { PageContext, type PageParams } from './page-context'
+import { dropTextToast } from '@/core/platform/toast'
 
 /** What the stack needs to know of a screen. */
 export interface ScreenDefinition {
@@ -113,6 +114,8 @@ export class StackEntry {
 
   leaveView(): void {
     this.inView.value = false
+    // A message toasted on this screen speaks of it: it does not stay over the next one.
+    dropTextToast()
     if (!this.isShown) return
     this.isShown = false
     this.context.emit('hide')
@@ -188,13 +191,30 @@ function closeScreensAbove(): void {
   while (screens.length > 0) screens.pop()!.close()
 }
 
-/** Opens a screen on top of the stack. A tab screen is switched to instead; an unknown path does nothing. */
+/** A second push of the screen just pushed within this time is the same tap landing twice. */
+export const REPEAT_PUSH_MS = 800
+let lastPush: { key: string; at: number } | null = null
+
+function isRepeatPush(path: string, params: PageParams): boolean {
+  const key = `${path}?${new URLSearchParams(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))).toString()}`
+  const now = Date.now()
+  const isRepeat = lastPush !== null && lastPush.key === key && now - lastPush.at < REPEAT_PUSH_MS && topEntry.value?.path === path
+  lastPush = { key, at: now }
+  return isRepeat
+}
+
+/**
+ * Opens a screen on top of the stack. A tab screen is switched to instead; an unknown path does
+ * nothing, and so does a second push of the screen on top within `REPEAT_PUSH_MS` (a double tap).
+ */
 export function open(path: string, params?: OpenParams): void {
   const target = resolve(path)
   if (!target) return
   if (target.screen.tab) return switchTab(target.path)
+  const pageParams = toPageParams(params)
+  if (isRepeatPush(target.path, pageParams)) return
   topEntry.value?.leaveView()
-  const entry = new StackEntry(target.path, toPageParams(params), target.screen)
+  const entry = new StackEntry(target.path, pageParams, target.screen)
   screens.push(entry)
   entry.enterView()
 }
@@ -311,5 +331,6 @@ function closeAll(): void {
 
 /** Closes every screen (tests start from an empty stack). */
 export function resetStack(): void {
+  lastPush = null
   closeAll()
 }

@@ -15,8 +15,11 @@ export const actionNotice = shallowRef<ActionNotice | null>(null)
 let lastKey = 0
 let timer: ReturnType<typeof setTimeout> | undefined
 
-/** Shows the notice for a few seconds; the action closes it. A newer notice replaces it. */
-export function showActionNotice(text: string, actionText: string, onAction: () => void): void {
+/**
+ * Shows the notice for a few seconds; the action closes it. A newer notice replaces it. Returns its
+ * key, for a screen that hides its notice when it leaves view.
+ */
+export function showActionNotice(text: string, actionText: string, onAction: () => void): number {
   if (timer) clearTimeout(timer)
   const key = ++lastKey
   actionNotice.value = {
@@ -29,6 +32,7 @@ export function showActionNotice(text: string, actionText: string, onAction: () 
     },
   }
   timer = setTimeout(() => hideActionNotice(key), NOTICE_MS)
+  return key
 }
 
 /** Hides the notice (only that one, when a key is given). */

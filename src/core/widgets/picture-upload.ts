@@ -1,6 +1,8 @@
 import { toast } from '@/core/platform/toast'
 
 export const PICTURES_UPLOADING = '图片上传中，请稍候'
+/** The busy save button's text while it waits for pictures on their way. */
+export const PICTURES_WAITING = '图片上传中…'
 
 /** A stored picture as a form keeps it: its attachment id and the address the server gave it. */
 export interface StoredPicture {

@@ -2,7 +2,7 @@ import { getCurrentInstance, isReactive, isRef, nextTick, onBeforeUnmount, onMou
 import { currentPage, onHide, onReady } from '@/core/navigation'
 import { draftKey, pruneDrafts, readDraft, removeDraft, writeDraft } from '@/core/platform/storage/drafts'
 import { loginState } from '@/core/session'
-import { showActionNotice } from '@/core/shell/action-notice'
+import { hideActionNotice, showActionNotice } from '@/core/shell/action-notice'
 
 export const DRAFT_WRITE_DELAY_MS = 400
 export const DRAFT_RESTORED = '已恢复未提交的内容'
@@ -24,6 +24,8 @@ export interface Draft {
   start(): void
   /** The form was saved: the draft goes, and no new one is kept until `start()` again. */
   clear(): void
+  /** Writes the form as it stands now, without waiting for the typing to pause. */
+  keep(): void
 }
 
 let isPruned = false
@@ -55,6 +57,8 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
   let clean = ''
   let isKeeping = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** The restore notice this screen showed: it goes when the screen leaves view. */
+  let noticeKey: number | undefined
 
   const snapshot = () => JSON.stringify(Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, read(field)])))
 
@@ -97,7 +101,7 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     // Applied a second time once the screen's watchers have run: a watcher that empties what hangs
     // on a choice (the company under "has a company") would otherwise undo part of the draft.
     void nextTick(() => apply(text))
-    showActionNotice(DRAFT_RESTORED, DRAFT_CLEAR, () => {
+    noticeKey = showActionNotice(DRAFT_RESTORED, DRAFT_CLEAR, () => {
       apply(opened)
       if (key) removeDraft(key)
     })
@@ -110,16 +114,26 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     if (key) removeDraft(key)
   }
 
+  function hideNotice(): void {
+    if (noticeKey !== undefined) hideActionNotice(noticeKey)
+    noticeKey = undefined
+  }
+
   if (getCurrentInstance()) {
     watch(Object.values(fields), schedule, { deep: true })
     // Written at once when the screen leaves view (another screen, back, the 401 road) or the app
     // is put away, so nothing waits on a timer that may never run.
-    onHide(flush)
+    onHide(() => {
+      flush()
+      // The notice and its "清空" speak of this screen's form only.
+      hideNotice()
+    })
     const onPageHide = () => { if (document.visibilityState === 'hidden') flush() }
     document.addEventListener('visibilitychange', onPageHide)
     window.addEventListener('pagehide', flush)
     onBeforeUnmount(() => {
       flush()
+      hideNotice()
       document.removeEventListener('visibilitychange', onPageHide)
       window.removeEventListener('pagehide', flush)
     })
@@ -130,5 +144,5 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     }
   }
 
-  return { start, clear }
+  return { start, clear, keep: flush }
 }

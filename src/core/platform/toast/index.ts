@@ -4,6 +4,8 @@ export const TOAST_MS = 2000
 // The toasts share one instance: each new toast replaces the one shown. Counting them lets a
 // loading indicator close only itself, never a message shown after it.
 let shownCount = 0
+/** The count of the toast shown last when it was a plain text message, which a screen change drops. */
+let textToastCount = -1
 
 // The toast's code comes with the first toast (the app starts without it). Every call waits for the
 // same load, so toasts still show and close in the order they were asked for.
@@ -19,6 +21,7 @@ function withView(show: (view: ToastView) => void): void {
 /** A short text toast; `onClose` runs once it has been shown. */
 export function toast(text: string, onClose?: () => void): void {
   shownCount += 1
+  textToastCount = shownCount
   withView(({ showToast }) => showToast({ message: text, wordBreak: 'break-word', duration: TOAST_MS, onClose }))
 }
 
@@ -30,6 +33,7 @@ export function successToast(text: string): void {
 
 /** An error toast (with the fail mark), for a save the server did not take. */
 export function failToast(text: string): void {
+  shownCount += 1
   withView(({ showFailToast }) => showFailToast({ message: text, wordBreak: 'break-word' }))
 }
 
@@ -43,6 +47,16 @@ export function showLoading(text: string): number {
 /** Closes the toast; with a handle, only when that loading indicator is still the one shown. */
 export function hideLoading(handle?: number): void {
   if (handle !== undefined && handle !== shownCount) return
+  withView(({ closeToast }) => closeToast())
+}
+
+/**
+ * Closes the toast when it is a text message: a screen that is left takes its messages with it. A
+ * success mark, a loading indicator or a toast asked for after the change stays.
+ */
+export function dropTextToast(): void {
+  if (textToastCount !== shownCount) return
+  textToastCount = -1
   withView(({ closeToast }) => closeToast())
 }
 
