@@ -1,4 +1,4 @@
-import { post, type AttachmentId } from '@/core/http'
+import { post, type AttachmentId, type RequestOptions } from '@/core/http'
 import type { Identifier } from './lookups'
 
 export interface CasePicture { fileUrl?: string }
@@ -73,7 +73,7 @@ export interface RepairType { id?: Identifier; value?: string }
 export interface WorkOrderHandling { id: string; Result: string; money: string; fileIds: string; customerId: Identifier | '' }
 
 export const warningDataList = (query: AlarmQuery) => post<AlarmRecord[]>('/znyj/warningInstance/dataList', query)
-export const saveWarning = (alarm: NewAlarm) => post<unknown>('/znyj/warningInstance/save', alarm)
+export const saveWarning = (alarm: NewAlarm, request?: RequestOptions) => post<unknown>('/znyj/warningInstance/save', alarm, request)
 export const warningDetails = (query: { id: string }) => post<AlarmRecord>('/znyj/warningInstance/details', query)
 export const saveWarningResult = (handling: { id: string; result: string }) => post<unknown>('/znyj/warningInstance/saveResult', handling)
 
