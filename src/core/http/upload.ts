@@ -41,9 +41,11 @@ export interface UploadOptions {
   onStart?: () => void
   /** Extra headers (an idempotency key). */
   headers?: Record<string, string>
+  /** Runs when no reply came at all (no network, time-out), before the null is handed back. */
+  onNoReply?: () => void
 }
 
-async function post(file: Blob, fields: UploadFields, fileName: string | undefined, headers: Record<string, string> = {}): Promise<UploadReply | null> {
+async function post(file: Blob, fields: UploadFields, fileName: string | undefined, options: UploadOptions): Promise<UploadReply | null> {
   const form = new FormData()
   form.append('moduleId', fields.moduleId)
   form.append('tableId', '1')
@@ -58,7 +60,7 @@ async function post(file: Blob, fields: UploadFields, fileName: string | undefin
   try {
     const reply = await fetch(resolvePath(UPLOAD_PATH, requestSession().baseUrl), {
       method: 'POST',
-      headers: { ...headers, token: requestSession().token || '' },
+      headers: { ...options.headers, token: requestSession().token || '' },
       body: form,
       signal: abort.signal,
     })
@@ -66,6 +68,7 @@ async function post(file: Blob, fields: UploadFields, fileName: string | undefin
     return parseEnvelope<UploadedFile[]>(await reply.text()) as UploadReply | null
   } catch {
     reportReply(0)
+    options.onNoReply?.()
     return null
   } finally {
     clearTimeout(timer)
@@ -104,7 +107,7 @@ export async function uploadAttachment(file: Blob, fields: UploadFields, fileNam
   try {
     options.onStart?.()
     for (let attempt = 0; ; attempt += 1) {
-      const reply = await post(file, fields, fileName, options.headers)
+      const reply = await post(file, fields, fileName, options)
       if (reply?.msg !== TOO_MANY_UPLOADS || attempt >= BUSY_RETRIES) return reply
       await wait(BUSY_RETRY_MS)
     }

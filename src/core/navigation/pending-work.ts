@@ -6,7 +6,47 @@ import { PAGE_CONTEXT, type PageContext } from './page-context'
  * name check not yet answered. Each piece resolves true when it went well, false when it failed
  * (an upload that was not stored), so the save knows whether what it would send is whole.
  */
+/** A picture kept on the phone because it could not be uploaded (no network). */
+export interface LocalFile {
+  file: Blob
+  name: string
+}
+
+/** A part of the screen that holds pictures not yet uploaded (a picture grid). */
+export interface FileHolder {
+  /** Uploads what it holds again; resolves true when nothing is left on the phone. */
+  retry(): Promise<boolean>
+  /** The pictures it still holds on the phone. */
+  files(): LocalFile[]
+  /** Takes pictures handed back (a kept record opened to edit) as its own. */
+  take(files: LocalFile[]): void
+}
+
 export class PendingWork {
+  private readonly holders = new Set<FileHolder>()
+
+  /** Adds a holder of pictures; the result removes it. */
+  hold(holder: FileHolder): () => void {
+    this.holders.add(holder)
+    return () => this.holders.delete(holder)
+  }
+
+  /** Tries again to upload what the holders keep on the phone, as pending work. */
+  retryLocal(label: string): void {
+    for (const holder of this.holders) if (holder.files().length > 0) this.track(holder.retry(), label)
+  }
+
+  /** Every picture of the screen still on the phone. */
+  localFiles(): LocalFile[] {
+    return [...this.holders].flatMap((holder) => holder.files())
+  }
+
+  /** Hands pictures to the screen's first holder. */
+  giveFiles(files: LocalFile[]): void {
+    const [holder] = this.holders
+    holder?.take(files)
+  }
+
   private readonly pieces = new Map<Promise<boolean>, string>()
   /** What the oldest piece on its way is doing ("图片上传中…", "检查中…"), or null when none is. */
   readonly doing: ShallowRef<string | null> = shallowRef(null)

@@ -3,6 +3,7 @@ import { isOffline, SAVE_REFUSED, type ReplyOutcome, type RequestOptions, type S
 import { usePendingWork, useScreenScope } from '@/core/navigation'
 import { dropTextToast, successToast, toast } from '@/core/platform/toast'
 import type { Draft } from './use-draft'
+import { PICTURES_WAITING } from './picture-upload'
 
 /** How long a saved form stays in view with its toast before it goes back. */
 export const BACK_DELAY_MS = 2000
@@ -60,12 +61,15 @@ export function useSubmit(draft?: Draft) {
     isBusy.value = true
     try {
       isWaiting.value = true
+      // Pictures kept on the phone for want of signal are tried again first.
+      if (!isOffline()) pending.retryLocal(PICTURES_WAITING)
       const isWhole = await pending.settled()
       isWaiting.value = false
+      const hasLocalFiles = pending.localFiles().length > 0
       // A picture that failed has been taken off its grid with its own message: the form is not whole.
-      if (!scope.isOpen() || !isWhole) return false
+      if (!scope.isOpen() || (!isWhole && !hasLocalFiles)) return false
       if (steps.check && !(await steps.check())) return false
-      if (isOffline()) {
+      if (isOffline() || hasLocalFiles) {
         draft?.keep()
         toast(OFFLINE_KEPT)
         steps.failed?.(null, { kind: 'unreachable' })
