@@ -277,7 +277,6 @@ const NO_DRAFT: Record<string, string> = {
  */
 const PENDING_MIGRATION = new Set<string>([
   'pages/center/child/userInfo',
-  'pages/login/index',
   'pages/center/child/houseDetail',
   'pages/center/child/suggestionFeedback',
   'pages/home/coms/bsbx/bsbxXQ',
