@@ -276,7 +276,6 @@ const NO_DRAFT: Record<string, string> = {
  * emptied: a screen listed here that is on the road with its draft fails until it is taken out.
  */
 const PENDING_MIGRATION = new Set<string>([
-  'pages/center/child/userInfo',
   'pages/center/child/houseDetail',
   'pages/center/child/suggestionFeedback',
   'pages/home/coms/bsbx/bsbxXQ',
