@@ -1,9 +1,9 @@
-import { post, type UserRecord } from '@/core/http'
+import { post, type RequestOptions, type UserRecord } from '@/core/http'
 
 export interface LoginBody { mobile: string; password: string; sign: 'app' }
 export interface LoginReply { token: string; user: UserRecord }
 
-export const login = (body: LoginBody) => post<LoginReply>('/qx/user/login', body)
+export const login = (body: LoginBody, request?: RequestOptions) => post<LoginReply>('/qx/user/login', body, request)
 export const queryAllMenuIdList = () => post<string[]>('qx/user/queryAllMenuIdList')
 
 /** Purpose of an SMS code: 3 is the password reset. */
@@ -17,9 +17,9 @@ export interface MobileCheckBody { id: string | number; mobile: string }
 export interface UpdateUserBody { id: string | number; mobile: string; headImgId: string | number }
 export interface ChangePasswordBody { oldPwd: string; newPwd: string; confirmPwd: string }
 
-export const sendSms = (body: SendSmsBody) => post<null>('/qx/customerUser/sendSms', body)
-export const verificationCode = (body: VerificationCodeBody) => post<null>('/qx/customerUser/verificationCode', body)
-export const updateUserPasswordByMobile = (body: ResetPasswordBody) => post<null>('/qx/user/updateUserPasswordByMobile', body)
-export const checkMobileIsRepeat = (body: MobileCheckBody) => post<unknown>('/qx/user/checkMobileIsRepeat', body)
-export const updateUser = (body: UpdateUserBody) => post<null>('/qx/user/updateUser', body)
-export const updateUserPassword = (body: ChangePasswordBody) => post<null>('/qx/user/updateUserPassword', body)
+export const sendSms = (body: SendSmsBody, request?: RequestOptions) => post<null>('/qx/customerUser/sendSms', body, request)
+export const verificationCode = (body: VerificationCodeBody, request?: RequestOptions) => post<null>('/qx/customerUser/verificationCode', body, request)
+export const updateUserPasswordByMobile = (body: ResetPasswordBody, request?: RequestOptions) => post<null>('/qx/user/updateUserPasswordByMobile', body, request)
+export const checkMobileIsRepeat = (body: MobileCheckBody, request?: RequestOptions) => post<unknown>('/qx/user/checkMobileIsRepeat', body, request)
+export const updateUser = (body: UpdateUserBody, request?: RequestOptions) => post<null>('/qx/user/updateUser', body, request)
+export const updateUserPassword = (body: ChangePasswordBody, request?: RequestOptions) => post<null>('/qx/user/updateUserPassword', body, request)

@@ -19,7 +19,7 @@ export const RichTextEditor = defineAsyncComponent(() => import('./RichTextEdito
 export { useNameCheck } from './use-name-check'
 export type { NameCheckOptions } from './use-name-check'
 export { useDraft, DRAFT_CLEAR, DRAFT_RESTORED } from './use-draft'
-export { BACK_DELAY_MS, OFFLINE_KEPT, useSubmit } from './use-submit'
+export { BACK_DELAY_MS, OFFLINE_KEPT, OFFLINE_UNSENT, useSubmit } from './use-submit'
 export type { SubmitRoad, SubmitSteps } from './use-submit'
 export type { Draft, DraftFields, DraftOptions } from './use-draft'
 export { PICTURE_PLACEHOLDER, vFallback } from './picture-fallback'

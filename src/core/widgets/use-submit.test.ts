@@ -9,7 +9,7 @@ import { loginState } from '@/core/session/login-state'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { resetFakeToast, shown, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
-import { OFFLINE_KEPT, useSubmit, type SubmitRoad } from './use-submit'
+import { OFFLINE_KEPT, OFFLINE_UNSENT, useSubmit, type SubmitRoad } from './use-submit'
 import type { Draft } from './use-draft'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
@@ -18,10 +18,11 @@ let server: FakeServer
 let road: SubmitRoad
 let pending: ReturnType<typeof usePendingWork>
 const draft = { start: vi.fn(), clear: vi.fn(), keep: vi.fn() } satisfies Draft
+let hasDraft = true
 
 const Form = defineComponent({
   setup() {
-    road = useSubmit(draft)
+    road = useSubmit(hasDraft ? draft : undefined)
     pending = usePendingWork()
     return () => h('div', 'form')
   },
@@ -39,6 +40,7 @@ beforeEach(() => {
   resetConnection()
   draft.clear.mockReset()
   draft.keep.mockReset()
+  hasDraft = true
   Object.assign(loginState, { baseUrl: 'http://h', token: 'tok', user: { userId: 1 } })
 })
 afterEach(() => {
@@ -80,6 +82,20 @@ describe('the submit road', () => {
     expect(server.fetch).toHaveBeenCalledTimes(1)
     expect(draft.keep).toHaveBeenCalledTimes(2)
     expect(draft.clear).not.toHaveBeenCalled()
+    screen.unmount()
+  })
+
+  it('a form without a draft says nothing was kept, and a step without a success text moves on silently', async () => {
+    hasDraft = false
+    server.on('POST', '/save', { state: true })
+    const screen = await open()
+    vi.stubGlobal('navigator', { ...navigator, onLine: false })
+    expect(await save()).toBe(false)
+    vi.unstubAllGlobals()
+    const done = vi.fn()
+    expect(await save({ success: undefined, done })).toBe(true)
+    expect(shown).toEqual([`toast ${OFFLINE_UNSENT}`])
+    expect(done).toHaveBeenCalledTimes(1)
     screen.unmount()
   })
 

@@ -9,6 +9,8 @@ import { PICTURES_WAITING } from './picture-upload'
 export const BACK_DELAY_MS = 2000
 /** A save tapped without any network: nothing is sent, the draft holds what was typed. */
 export const OFFLINE_KEPT = '未连接网络，内容已保存在本机'
+/** The same for a form that keeps no draft (a password): nothing is sent, and nothing is kept. */
+export const OFFLINE_UNSENT = '未连接网络，请连接网络后重试'
 
 /** The steps of one save, in the order the road takes them. */
 export interface SubmitSteps<T> {
@@ -24,8 +26,9 @@ export interface SubmitSteps<T> {
   /**
    * What a taken save says. Toasted, unless the screen shows its own result (`showsResult`) and is
    * still open; a screen left before the answer came gets the toast on whatever screen is on top.
+   * Left out by a step that moves on without a word (a code checked, the next step shown).
    */
-  success: string
+  success?: string
   /** The screen draws its own result (a result panel) in `done`: no toast while it is open. */
   showsResult?: boolean
   /** Runs right after a taken save, only while the screen is open. */
@@ -70,8 +73,7 @@ export function useSubmit(draft?: Draft) {
       if (!scope.isOpen() || (!isWhole && !hasLocalFiles)) return false
       if (steps.check && !(await steps.check())) return false
       if (isOffline() || hasLocalFiles) {
-        draft?.keep()
-        toast(OFFLINE_KEPT)
+        sayOffline()
         steps.failed?.(null, { kind: 'unreachable' })
         return false
       }
@@ -83,7 +85,7 @@ export function useSubmit(draft?: Draft) {
         const isOpen = scope.isOpen()
         // A rule's message from an earlier tap does not stay over the result.
         dropTextToast()
-        if (!isOpen || !steps.showsResult) successToast(steps.success)
+        if (steps.success && (!isOpen || !steps.showsResult)) successToast(steps.success)
         if (isOpen) {
           steps.done?.(reply)
           if (steps.after) scope.later(BACK_DELAY_MS, steps.after)
@@ -106,10 +108,12 @@ export function useSubmit(draft?: Draft) {
       if (!(reply.state === false && reply.msg)) toast(reply.msg ? String(reply.msg) : SAVE_REFUSED(Number(reply.code ?? 200)))
       return
     }
-    if (outcome?.kind === 'unreachable') {
-      draft?.keep()
-      toast(OFFLINE_KEPT)
-    }
+    if (outcome?.kind === 'unreachable') sayOffline()
+  }
+
+  function sayOffline(): void {
+    draft?.keep()
+    toast(draft ? OFFLINE_KEPT : OFFLINE_UNSENT)
   }
 
   /** Unlocks a form after a taken save, for a screen that stays to take another record. */

@@ -1,6 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onConnectionChange, type ConnectionProblem } from '@/core/http'
+import { resetConnection } from '@/core/http/connection'
 import { credentials } from '@/core/platform'
+import { OFFLINE_UNSENT } from '@/core/widgets'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import LoginScreen from './index.vue'
@@ -13,7 +16,8 @@ const navigation = vi.hoisted(() => ({
   open: vi.fn(),
   relaunch: vi.fn(),
 }))
-vi.mock('@/core/navigation', () => ({
+vi.mock('@/core/navigation', async (original) => ({
+  ...(await original<typeof import('@/core/navigation')>()),
   onShow: (fn: () => unknown) => navigation.showHandlers.push(fn),
   switchTab: navigation.switchTab,
   open: navigation.open,
@@ -49,15 +53,20 @@ async function revisit(wrapper: LoginWrapper) {
   return showLogin()
 }
 
-async function fillAndTap(wrapper: LoginWrapper, mobile: string, password: string) {
+async function typeAndTap(wrapper: LoginWrapper, mobile: string, password: string) {
   await wrapper.find('input[placeholder="请输入手机号"]').setValue(mobile)
   await wrapper.find('input[placeholder="请输入密码"]').setValue(password)
   await wrapper.find('.login__submit').trigger('click')
+}
+
+async function fillAndTap(wrapper: LoginWrapper, mobile: string, password: string) {
+  await typeAndTap(wrapper, mobile, password)
   // Credentials are encrypted by Web Crypto, which settles outside the microtask queue.
   await vi.waitFor(() => expect(toasts.length + navigation.switchTab.mock.calls.length).toBeGreaterThan(0))
 }
 
 beforeEach(() => {
+  resetConnection()
   server = fakeServer()
   navigation.switchTab.mockReset()
   Object.assign(loginState, { token: '', user: undefined, baseUrl: 'http://h' })
@@ -67,7 +76,10 @@ beforeEach(() => {
       : { code: 500, state: false, msg: '账号或密码错误' },
   )
 })
-afterEach(() => server.restore())
+afterEach(() => {
+  server.restore()
+  vi.unstubAllGlobals()
+})
 
 describe('login rules', () => {
   it.each([
@@ -98,6 +110,49 @@ describe('login rules', () => {
     expect(toasts).toEqual(['账号或密码错误'])
     expect(navigation.switchTab).not.toHaveBeenCalled()
     expect(loginState.token).toBe('')
+  })
+})
+
+describe('a sign-in that fails is said, the same way as a failed save', () => {
+  it.each([
+    ['refused without a message', { status: 403, body: {} }, ['提交失败（错误码 403）'], null],
+    ['not taken, without a message', { code: 500, state: false }, ['提交失败（错误码 500）'], null],
+    ['answered with a page that is not JSON', { status: 200, body: '<html>portal</html>' }, [], 'garbled'],
+    ['answered with a server error', { status: 502, body: '' }, [], 'server'],
+  ] as const)('%s', async (_case, reply, said, problem) => {
+    server.on('POST', '/qx/user/login', reply)
+    const line: (ConnectionProblem | null)[] = []
+    const stop = onConnectionChange((next) => line.push(next))
+    const wrapper = await showLogin()
+    await typeAndTap(wrapper, '13800000000', 'right')
+    await vi.waitFor(() => expect(wrapper.find('.login__submit').classes()).not.toContain('van-button--loading'))
+    expect(server.sent('/qx/user/login')).toHaveLength(1)
+    stop()
+    expect(toasts).toEqual(said)
+    expect(line.at(-1)).toBe(problem)
+    expect(navigation.switchTab).not.toHaveBeenCalled()
+    expect(shownLogin(wrapper)).toMatchObject({ mobile: '13800000000', password: 'right' })
+  })
+
+  it('says a tap without network sent nothing, and still remembers the login', async () => {
+    vi.stubGlobal('navigator', { ...navigator, onLine: false })
+    let wrapper = await showLogin()
+    await wrapper.find('.van-checkbox').trigger('click')
+    await fillAndTap(wrapper, '13800000000', 'right')
+    expect(toasts).toEqual([OFFLINE_UNSENT])
+    expect(server.requests).toHaveLength(0)
+    vi.unstubAllGlobals()
+    wrapper = await revisit(wrapper)
+    expect(shownLogin(wrapper)).toEqual({ mobile: '13800000000', password: 'right', isTicked: true })
+  })
+
+  it('sends once for a double tap', async () => {
+    server.on('POST', '/qx/user/login', { status: 200, body: { code: 200, state: true, data: { token: 't1', user: USER } }, delay: 20 })
+    const wrapper = await showLogin()
+    await typeAndTap(wrapper, '13800000000', 'right')
+    await wrapper.find('.login__submit').trigger('click')
+    await vi.waitFor(() => expect(navigation.switchTab).toHaveBeenCalledTimes(1))
+    expect(server.sent('/qx/user/login')).toHaveLength(1)
   })
 })
 

@@ -1,10 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { back } from '@/core/navigation'
 import { credentials } from '@/core/platform'
 import { loginState, rememberLogin } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
+import { OFFLINE_UNSENT } from '@/core/widgets'
 import PasswordScreen from './changePassword.vue'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
@@ -17,12 +19,13 @@ let screen: Awaited<ReturnType<typeof mountScreen>>
 beforeEach(async () => {
   Object.assign(loginState, { baseUrl: 'http://h', token: 't', user: { userId: 7 } })
   server = fakeServer().on('POST', SAVE, { code: 200, state: true })
-  screen = await mountScreen(PasswordScreen, PATH)
+  screen = await mountScreen(PasswordScreen, PATH, {}, { below: { path: 'pages/center/index', screen: { render: () => null } } })
 })
 afterEach(() => {
   screen.unmount()
   server.restore()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 async function fillAndSave(oldPassword: string, newPassword: string, repeat: string) {
@@ -68,6 +71,30 @@ describe('change password', () => {
     expect(await credentials.get('mobile')).toBe('13800000009')
     expect(await credentials.get('password')).toBeUndefined()
     expect(await credentials.get('rememberPassword')).toBeUndefined()
+  })
+
+  it('without network sends nothing and says nothing was kept; the fields stay for one more tap', async () => {
+    vi.stubGlobal('navigator', { ...navigator, onLine: false })
+    await fillAndSave('old-pass', '123456', '123456')
+    expect(toasts).toEqual([OFFLINE_UNSENT])
+    expect(server.sent(SAVE)).toHaveLength(0)
+    vi.unstubAllGlobals()
+    await screen.wrapper.find('.van-button').trigger('click')
+    await flushPromises()
+    expect(server.sent(SAVE)).toHaveLength(1)
+  })
+
+  it('a change answered after the screen was left still says so and signs out, without navigating', async () => {
+    server.on('POST', SAVE, { status: 200, body: { code: 200, state: true }, delay: 50 })
+    const inputs = screen.wrapper.findAll('input')
+    await inputs[0].setValue('old-pass')
+    await inputs[1].setValue('123456')
+    await inputs[2].setValue('123456')
+    await screen.wrapper.find('.van-button').trigger('click')
+    back()
+    await vi.waitFor(() => expect(toasts).toEqual(['保存成功']))
+    await vi.waitFor(() => expect(loginState.token).toBe(''), { timeout: 2500 })
+    expect(screen.topPath()).toBe('pages/center/index')
   })
 
   it('sends once for a double tap', async () => {

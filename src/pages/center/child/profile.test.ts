@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, open, relaunch } from '@/core/navigation'
 import { credentials } from '@/core/platform'
 import { loginState, rememberLogin } from '@/core/session'
+import { actionNotice } from '@/core/shell/action-notice'
+import { DRAFT_RESTORED } from '@/core/widgets'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
@@ -37,12 +39,21 @@ afterEach(() => {
   screen.unmount()
   server.restore()
   vi.useRealTimers()
+  actionNotice.value = null
+  localStorage.clear()
 })
 
 const text = () => screen.wrapper.text()
 const numberInput = () => screen.wrapper.find('input[aria-label="登录账号"]')
 async function click(selector: string) {
   await screen.wrapper.find(selector).trigger('click')
+  await flushPromises()
+}
+/** Leaves the profile without "保存" and opens it again. */
+async function reopen() {
+  screen.unmount()
+  actionNotice.value = null
+  screen = await mountScreen(ProfileScreen, PATH)
   await flushPromises()
 }
 async function editNumber(mobile: string) {
@@ -144,5 +155,53 @@ describe('profile', () => {
     vi.useRealTimers()
     await vi.waitFor(() => expect(loginState.token).toBe(''))
     expect(screen.topPath()).toBe('pages/center/index')
+  })
+})
+
+describe('what the profile keeps when it is left without 保存', () => {
+  it('a number being typed, and an accepted one with the sign-in it calls for', async () => {
+    await click('button[aria-label="编辑"]')
+    await numberInput().setValue('13800000077')
+    await reopen()
+    expect((numberInput().element as HTMLInputElement).value).toBe('13800000077')
+    expect(actionNotice.value?.text).toBe(DRAFT_RESTORED)
+
+    await click('.profile__text-button')
+    expect(text()).toContain('138****0077')
+    await reopen()
+    expect(text()).toContain('138****0077')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await click('.profile__footer .van-button')
+    expect(server.sent(UPDATE)[0].body).toEqual({ id: 7, mobile: '13800000077', headImgId: '' })
+    await vi.advanceTimersByTimeAsync(1500)
+    vi.useRealTimers()
+    await vi.waitFor(() => expect(screen.topPath()).toBe('pages/login/index'))
+  })
+
+  it('a new portrait, said by the notice; once saved, nothing is kept', async () => {
+    picked.files = [new File(['x'], 'me.png', { type: 'image/png' })]
+    server.on('POST', UPLOAD, { code: 200, data: [{ id: 55, fileUrl: 'http://h/files/new.png' }] })
+    await click('.van-cell')
+    await vi.waitFor(() => expect(screen.wrapper.find('.profile__portrait').attributes('src')).toBe('http://h/files/new.png'))
+    await reopen()
+    expect(screen.wrapper.find('.profile__portrait').attributes('src')).toBe('http://h/files/new.png')
+    expect(actionNotice.value?.text).toBe(DRAFT_RESTORED)
+
+    await click('.profile__footer .van-button')
+    expect(server.sent(UPDATE)[0].body).toEqual({ id: 7, mobile: '13800000009', headImgId: 55 })
+    expect(toasts).toEqual(['保存成功'])
+    await reopen()
+    expect(actionNotice.value).toBeNull()
+    expect(screen.wrapper.find('.profile__portrait').attributes('src')).not.toContain('new.png')
+  })
+
+  it('a save tapped while the portrait is on its way waits for it and sends it', async () => {
+    picked.files = [new File(['x'], 'me.png', { type: 'image/png' })]
+    server.on('POST', UPLOAD, { status: 200, body: { code: 200, data: [{ id: 56, fileUrl: 'http://h/files/late.png' }] }, delay: 50 })
+    await click('.van-cell')
+    await click('.profile__footer .van-button')
+    expect(server.sent(UPDATE)).toHaveLength(0)
+    await vi.waitFor(() => expect(server.sent(UPDATE)).toHaveLength(1))
+    expect(server.sent(UPDATE)[0].body).toMatchObject({ headImgId: 56 })
   })
 })

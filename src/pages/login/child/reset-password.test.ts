@@ -72,7 +72,8 @@ describe('code request', () => {
 
   it.each([
     ['refused', { code: 500, state: false, msg: '验证码发送过于频繁，请稍后再试' }, ['show 正在获取验证码', 'toast 验证码发送过于频繁，请稍后再试']],
-    ['refused without a message', { code: 500, state: false, msg: '' }, ['show 正在获取验证码', 'hide']],
+    ['refused without a message', { code: 500, state: false, msg: '' }, ['show 正在获取验证码', 'hide', 'toast 提交失败（错误码 500）']],
+    ['answered 403 without a message', { status: 403, body: {} }, ['show 正在获取验证码', 'toast 提交失败（错误码 403）']],
     ['answered with HTTP 500', { status: 500 }, ['show 正在获取验证码', 'hide']],
   ])('leaves no loading text and starts no countdown when the send is %s', async (_name, reply, want) => {
     server.on('POST', SEND, reply)
@@ -132,7 +133,7 @@ describe('steps', () => {
     expect(server.sent(RESET)).toHaveLength(0)
   })
 
-  it('resets with the code, opens the login on top once the toast has been shown, and leaves the remembered login', async () => {
+  it('resets with the code, opens the login on top once the toast has been shown, starts over on return, and leaves the remembered login', async () => {
     await rememberLogin('13800000003', 'old-pass')
     await input('请输入手机号').setValue('13800000003')
     await tapCountdown()
@@ -146,11 +147,17 @@ describe('steps', () => {
     expect(server.sent(RESET)[0].body).toEqual({ mobile: '13800000003', newPwd: '123456', confirmPwd: '123456', code: '123456' })
     expect(toasts.at(-1)).toBe('修改密码成功')
     expect(screen.topPath()).toBe(PATH)
+    expect(submit().classes()).toContain('van-button--loading')
     await vi.advanceTimersByTimeAsync(2000)
     expect(screen.topPath()).toBe('pages/login/index')
     back()
     await flushPromises()
     expect(screen.topPath()).toBe(PATH)
+    // The code is used up: the screen is ready for a new reset, not left busy on the old one.
+    expect(submit().classes()).not.toContain('van-button--loading')
+    expect(submit().text()).toBe('下一步')
+    expect((input('请输入手机号').element as HTMLInputElement).value).toBe('13800000003')
+    expect((input('请输入验证码').element as HTMLInputElement).value).toBe('')
     vi.useRealTimers()
     expect(await readRememberedLogin()).toEqual({ mobile: '13800000003', password: 'old-pass', rememberPassword: true })
   })
