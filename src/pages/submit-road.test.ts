@@ -276,11 +276,6 @@ const NO_DRAFT: Record<string, string> = {
  * emptied: a screen listed here that is on the road with its draft fails until it is taken out.
  */
 const PENDING_MIGRATION = new Set<string>([
-  'pages/center/child/houseDetail',
-  'pages/center/child/suggestionFeedback',
-  'pages/home/coms/bsbx/bsbxXQ',
-  'pages/home/coms/complaint/shouli',
-  'pages/home/coms/ggfb/index',
   'pages/home/coms/informationAcquisition/child/addBuild',
   'pages/home/coms/informationAcquisition/child/car/czxx',
   'pages/home/coms/informationAcquisition/child/houseInfoCollect',
@@ -292,10 +287,6 @@ const PENDING_MIGRATION = new Set<string>([
   'pages/home/coms/newsRelease/release',
   'pages/home/coms/policePublicity/index',
   'pages/home/coms/policePublicity/pllicePublic',
-  'pages/home/coms/xxsh/child/details',
-  'pages/home/coms/xxsh/child/jvlue',
-  'pages/jqsb/child/detail',
-  'pages/jqsb/child/handleDelWith',
   'pages/xzrk/rkxz',
 ])
 
