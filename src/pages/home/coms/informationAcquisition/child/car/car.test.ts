@@ -218,13 +218,14 @@ describe('owner screen', () => {
   })
 
   it.each([
-    ['free', { state: true }, 1, '保存成功'],
-    ['taken', { state: false }, 0, '请输入正确车牌号'],
-  ])('checks a plate never checked on save, saying 检查中… until the %s answer decides', async (_answer, answer, saves, said) => {
+    ['never left, then found free', { state: true }, false, 1, '保存成功'],
+    ['never left, then found taken', { state: false }, false, 0, '请输入正确车牌号'],
+    ['left with its check on its way, then found taken', { state: false }, true, 0, '请输入正确车牌号'],
+  ])('a plate %s: the save asks once, says 检查中… and waits for the answer', async (_case, answer, leave, saves, said) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await openOwner()
-    await addVehicle('浙A6G6G6', '摩托车', { leave: false })
     server.on('POST', CHECK, { status: 200, body: answer, delay: 30 })
+    await addVehicle('浙A6G6G6', '摩托车', { leave })
     await byText('保存').trigger('click')
     await flushPromises()
     expect(screen.wrapper.find('.owner__save').text()).toBe('检查中…')
