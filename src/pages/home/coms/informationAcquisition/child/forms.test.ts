@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { back, topEntry } from '@/core/navigation'
+import { draftKey, readDraft } from '@/core/platform/storage/drafts'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { dialog, shown, toasts } from '@/testing/fake-toast'
@@ -24,7 +25,7 @@ const taken = (msg: string) => ({ code: 500, state: false, msg })
 let server: FakeServer
 let mounted: { unmount(): void } | undefined
 beforeEach(() => {
-  Object.assign(loginState, { baseUrl: 'http://h', token: 't' })
+  Object.assign(loginState, { baseUrl: 'http://h', token: 't', user: { userId: 1 } })
   server = fakeServer()
     .on('POST', `${B}/getCompanyList`, ok([{ id: 1, name: '城东物业' }, { id: 2, name: '华安物业' }]))
     .on('POST', '/wgh/wg/getChildrenGrid', ok([{ id: 5, name: '第一网格' }, { id: 6, name: '第二网格' }]))
@@ -389,6 +390,20 @@ describe('house collection', () => {
     expect(server.sent(PLAN)).toHaveLength(1)
     expect(server.sent('/property_manager/checkSort')).toHaveLength(1)
     expect(form.topPath()).toBe('pages/home/coms/informationAcquisition/index')
+  })
+
+  it('says 保存成功 for a save answered after back, and keeps no draft of the saved room', async () => {
+    server.on('POST', PLAN, { status: 200, body: ok(), delay: 30 })
+    const form = await open()
+    await chooseLevels()
+    await typeInto(form.wrapper, '房间名称', '101')
+    useFakeTimers()
+    await tap(form.wrapper, '保存')
+    back()
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(shown).toContain('success 保存成功')
+    expect(readDraft(draftKey(1, `${C}/houseInfoCollect`))).toBeUndefined()
   })
 })
 
