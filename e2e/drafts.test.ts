@@ -87,24 +87,26 @@ test.describe('a form keeps what was typed', () => {
     await signIn(page, ADMIN.mobile)
     await openScreen(page, 'pages/jqsb/index')
     await expect(page.getByTestId('alarm-place')).not.toHaveText('')
-    await FORMS[0].field(page).fill(FORMS[0].text)
+    // Too short to be filed: once the picture is in, the rules refuse it and the draft stays.
+    await FORMS[0].field(page).fill('车库积水')
     // The upload is held back until the submit has been tried.
     let release = () => {}
     const held = new Promise<void>((resolve) => { release = resolve })
     await page.route('**/pt/attachment/upload', async (route) => { await held; await route.continue() })
     const saves: string[] = []
-    page.on('request', (request) => { if (request.url().endsWith('/znyj/warningInstance/saveWarning')) saves.push(request.url()) })
+    page.on('request', (request) => { if (request.url().endsWith('/znyj/warningInstance/save')) saves.push(request.url()) })
     await page.getByLabel('添加图片').setInputFiles(PNG)
     await page.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
+    await expect(page.getByRole('button', { name: '图片上传中…' })).toBeVisible()
     release()
     await expect(page.getByLabel('删除图片')).toBeVisible()
+    await expect(page.getByText('警情内容不能少于10个字')).toBeVisible()
     expect(saves).toEqual([])
 
     await page.goBack()
     await openScreen(page, 'pages/jqsb/index')
     await expect(page.getByLabel('删除图片')).toHaveCount(1)
-    await expect(FORMS[0].field(page)).toHaveValue(FORMS[0].text)
+    await expect(FORMS[0].field(page)).toHaveValue('车库积水')
   })
 })
 

@@ -75,13 +75,15 @@ export interface WorkOrderHandling { id: string; Result: string; money: string; 
 export const warningDataList = (query: AlarmQuery) => post<AlarmRecord[]>('/znyj/warningInstance/dataList', query)
 export const saveWarning = (alarm: NewAlarm, request?: RequestOptions) => post<unknown>('/znyj/warningInstance/save', alarm, request)
 export const warningDetails = (query: { id: string }) => post<AlarmRecord>('/znyj/warningInstance/details', query)
-export const saveWarningResult = (handling: { id: string; result: string }) => post<unknown>('/znyj/warningInstance/saveResult', handling)
+export const saveWarningResult = (handling: { id: string; result: string }, request?: RequestOptions) =>
+  post<unknown>('/znyj/warningInstance/saveResult', handling, request)
 
 export const findComplaint = (query: { houseName: string; acceptUnit: Identifier | '' }) =>
   post<Record<string, PendingBuilding[]>>('/complaintManeger/findComplaint', query)
 export const complaintDataList = (query: ComplaintQuery) => post<ComplaintRecord[]>('/complaintManeger/dataList', query)
 export const complaintDetails = (query: { id: string; systemType: 3 }) => post<ComplaintRecord>('/complaintManeger/details', query)
-export const complaintOperation = (operation: ComplaintOperation) => post<unknown>('/complaintManeger/operation', operation)
+export const complaintOperation = (operation: ComplaintOperation, request?: RequestOptions) =>
+  post<unknown>('/complaintManeger/operation', operation, request)
 
 export const queryCommunityList = (query: { communityName: string }) =>
   post<Record<string, PendingBuilding[]>>('/work/order/queryCommunityList', query)
@@ -89,4 +91,5 @@ export const queryWorkOrderCollectList = (query: Record<string, unknown>) =>
   post<WorkOrderItem[]>('/workOrder/collect/queryWorkOrderCollectList', query)
 export const queryTypeManageData = () => post<RepairType[]>('/type/management/queryTypeManageData', {})
 export const findWorkOrderById = (query: { id: string }) => post<WorkOrderRecord[]>('/workOrder/dispatch/findById', query)
-export const updateWorkOrderState = (handling: WorkOrderHandling) => post<unknown>('/work/order/updateWorkOrderState', handling)
+export const updateWorkOrderState = (handling: WorkOrderHandling, request?: RequestOptions) =>
+  post<unknown>('/work/order/updateWorkOrderState', handling, request)

@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 
 export interface FeedbackBody {
   suggestion: string
@@ -9,4 +9,4 @@ export interface FeedbackBody {
   beReportUserId?: string
 }
 
-export const saveFeedback = (body: FeedbackBody) => post<null>('/qx/feedback/save', body)
+export const saveFeedback = (body: FeedbackBody, request?: RequestOptions) => post<null>('/qx/feedback/save', body, request)

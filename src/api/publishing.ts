@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 import type { Identifier } from './lookups'
 
 /** A notice as the list shows it. */
@@ -23,7 +23,7 @@ export const findNotices = (pageIndex: number, pageSize: number) =>
 /** Sends the detail screen's parameters as they are: `{ id }` as text, or nothing at all. */
 export const lookNotice = (params: Record<string, string>) => post<Notice>('/app/zw/notice/LookNotice', params)
 export const getUserDown = () => post<Department[]>('/qx/department/getUserDown', {})
-export const saveNotice = (notice: NoticeSave) => post('/zw/notice/save', notice)
+export const saveNotice = (notice: NoticeSave, request?: RequestOptions) => post('/zw/notice/save', notice, request)
 /** What the preview sends to publish an article. */
 export interface ArticleSave {
   title: string
@@ -34,4 +34,5 @@ export interface ArticleSave {
   infoType: 1 | 2
   saveSystem: 2
 }
-export const saveInfoPublish = (article: ArticleSave) => post('/wy/infoPublish/saveInfoPublish', article)
+export const saveInfoPublish = (article: ArticleSave, request?: RequestOptions) =>
+  post('/wy/infoPublish/saveInfoPublish', article, request)

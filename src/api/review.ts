@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 
 /** The review list's filter: fields never set are absent. */
 export interface ReviewFilter { name?: string; houseName?: string; hid?: string | number }
@@ -25,4 +25,4 @@ export interface ReviewRequest {
 export const pcCheckList = (query: { pageIndex: number; pageSize: number; auditState: 0 } & ReviewFilter) =>
   post<Submission[]>('/meshing/customerCheck/pcCheckList', query)
 export const getDetail = (params: Record<string, string>) => post<Submission>('/meshing/customerCheck/getDetail', params)
-export const pcCheck = (request: ReviewRequest) => post<unknown>('/meshing/customerCheck/pcCheck', request)
+export const pcCheck = (review: ReviewRequest, request?: RequestOptions) => post<unknown>('/meshing/customerCheck/pcCheck', review, request)

@@ -40,7 +40,8 @@ export function failToast(text: string): void {
 
 /** Recorded in `shown` as "drop" when the last toast was a text message. */
 export function dropTextToast(): void {
-  if (shown[shown.length - 1]?.startsWith('toast ')) shown.push('drop')
+  const last = shown[shown.length - 1]
+  if (last?.startsWith('toast ') || last?.startsWith('fail ')) shown.push('drop')
 }
 
 export function showLoading(text: string): number {

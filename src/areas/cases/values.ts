@@ -8,3 +8,6 @@ export const present = (value: unknown): boolean => value !== undefined && value
 
 /** The addresses of a case's pictures, in order. */
 export const pictureUrls = (files: readonly (CasePicture | null | undefined)[] | undefined) => (files ?? []).map((file) => file?.fileUrl)
+
+/** A cost as it is shown and sent once typed: "12." is 12, without its trailing point. */
+export const costText = (typed: string): string => typed.replace(/\.$/, '')

@@ -13,6 +13,7 @@ import NewsTitle from '@/pages/home/coms/newsRelease/index.vue'
 import PoliceBody from '@/pages/home/coms/policePublicity/pllicePublic.vue'
 import PolicePreview from '@/pages/home/coms/policePublicity/child/watch.vue'
 import PoliceTitle from '@/pages/home/coms/policePublicity/index.vue'
+import { systemBack } from '@/core/navigation'
 import { linkProblem, titleProblem } from './blocks'
 
 const fakes = vi.hoisted(() => ({ engine: null as null | ReturnType<typeof import('@/core/platform/rich-text/fake').fakeRichTextEngine> }))
@@ -124,7 +125,7 @@ describe('title rules', () => {
     ['   ', TITLE_PICTURE, false, '请输入文字标题'],
     ['题'.repeat(51), TITLE_PICTURE, false, '文字标题不能超过50个字'],
     ['题'.repeat(50), null, false, '请上传标题图片'],
-    ['题', TITLE_PICTURE, true, '请上传标题图片'],
+    ['题', null, true, '图片上传中，请稍候'],
     ['题'.repeat(50), TITLE_PICTURE, false, ''],
   ])('%j with picture %j, uploading %s: %j', (title, image, uploading, message) =>
     expect(titleProblem(title, image, uploading)).toBe(message))
@@ -299,6 +300,142 @@ describe('body editor and preview', () => {
     await settle()
     expect(server.sent(PUBLISH)[0].body).toMatchObject({ infoType: 2, title: '反诈宣传', titlepicfile: 41, state: 2, saveSystem: 2 })
     expect(screen.wrapper.text()).toContain('警务宣传发布成功')
+    screen.unmount()
+  })
+})
+
+describe('the flow kept in its drafts', () => {
+  beforeEach(() => { loginState.user = { userId: 7 } as typeof loginState.user })
+  afterEach(() => {
+    loginState.user = undefined
+    localStorage.clear()
+  })
+
+  /** A fresh stack with only the home tab, as after a reload; `path` is then opened on it. */
+  async function reopen(kind: keyof typeof FLOWS, path: string) {
+    const flow = FLOWS[kind]
+    const screen = await mountScreen(Home, 'pages/home/index', {}, {
+      others: { [`${flow.base}/index`]: flow.title, [`${flow.base}/${flow.bodyName}`]: flow.body, [`${flow.base}/child/watch`]: flow.preview },
+    })
+    screen.open(`${flow.base}/${path}`)
+    await settle()
+    return screen
+  }
+  const textOf = (selector: string) => document.querySelector(selector)?.textContent?.trim()
+
+  it('keeps the passage being typed, and a preview opened after a reload publishes from the drafts', async () => {
+    const { screen, tapChoice, linkDialog } = await openBody()
+    await tapChoice('链接')
+    await linkDialog('https://a.cn')
+    await tapChoice('文字')
+    fakes.engine!.type('<p>写了一半</p>')
+    await settle()
+    screen.unmount()
+
+    const body = await reopen('news', 'release')
+    // The editor opens again with the passage as it was typed.
+    await vi.waitFor(() => expect(fakes.engine!.calls.at(-1)).toBe('setHtml <p>写了一半</p>'))
+    body.unmount()
+
+    const preview = await reopen('news', 'child/watch')
+    expect(textOf('.article-preview__title')).toBe('社区新闻')
+    await preview.wrapper.get('.article-preview__action button').trigger('click')
+    await settle()
+    expect(server.sent(PUBLISH).map((r) => r.body)).toEqual([expect.objectContaining({
+      title: '社区新闻', titlepicfile: 41, content: '[{"content":"https://a.cn","type":3,"show":false}]',
+    })])
+    expect(preview.wrapper.text()).toContain('资讯发布成功')
+    preview.unmount()
+
+    // Published: every step opens empty again.
+    const title = await reopen('news', 'index')
+    expect((title.wrapper.get('#article-title').element as HTMLTextAreaElement).value).toBe('')
+    title.unmount()
+  })
+
+  it.each([
+    ['no step kept anything', false, '文章还缺少标题或标题图片', 'pages/home/coms/policePublicity/index'],
+    ['the body kept nothing', true, '文章还没有正文', 'pages/home/coms/policePublicity/pllicePublic'],
+  ])('%s: the preview offers 返回上一步 to that step', async (_case, hasTitle, text, step) => {
+    if (hasTitle) {
+      const { screen } = await openBody('police', '反诈宣传')
+      screen.unmount()
+    }
+    const preview = await reopen('police', 'child/watch')
+    expect(textOf('.article-preview__missing')).toBe(text)
+    const action = preview.wrapper.get('.article-preview__action button')
+    expect(action.text()).toBe('返回上一步')
+    await action.trigger('click')
+    await settle()
+    expect(preview.topPath()).toBe(step)
+    expect(server.sent(PUBLISH)).toHaveLength(0)
+    preview.unmount()
+  })
+
+  it('after publishing, back from the result leaves the flow, and a reply after leaving empties the editor', async () => {
+    const { screen, body, tapChoice, linkDialog } = await openBody()
+    await tapChoice('链接')
+    await linkDialog('https://a.cn')
+    await body().findAll('button').find((b) => b.text() === '发布并预览')!.trigger('click')
+    await settle()
+    await screen.wrapper.get('.article-preview__action button').trigger('click')
+    await settle()
+    expect(screen.wrapper.text()).toContain('资讯发布成功')
+    systemBack()
+    await settle()
+    expect(screen.topPath()).toBe('pages/home/index')
+    screen.unmount()
+
+    server.on('POST', PUBLISH, { status: 200, body: { state: true }, delay: 40 })
+    const again = await openBody()
+    await again.tapChoice('链接')
+    await again.linkDialog('https://b.cn')
+    await again.body().findAll('button').find((b) => b.text() === '发布并预览')!.trigger('click')
+    await settle()
+    await again.screen.wrapper.get('.article-preview__action button').trigger('click')
+    systemBack()
+    await vi.waitFor(() => expect(toasts).toContain('资讯发布成功'))
+    await settle()
+    expect(again.screen.topPath()).toBe('pages/home/coms/newsRelease/release')
+    expect(again.blockTypes()).toEqual([])
+    again.screen.unmount()
+  })
+})
+
+describe('uploads of the article', () => {
+  it('says a title picture still on its way is uploading instead of missing', async () => {
+    server.on('POST', UPLOAD, { status: 200, delay: 30, body: { code: 200, data: [TITLE_PICTURE] } })
+    const screen = await mountScreen(NewsTitle, 'pages/home/coms/newsRelease/index')
+    await screen.wrapper.get('#article-title').setValue('题')
+    const input = screen.wrapper.get('input[type="file"]')
+    Object.defineProperty(input.element, 'files', { value: [file('title.png')], configurable: true })
+    await input.trigger('change')
+    await screen.wrapper.get('.article-title__action button').trigger('click')
+    expect(toasts).toEqual(['图片上传中，请稍候'])
+    screen.unmount()
+  })
+
+  it('nine body pictures picked at once all arrive, the ones waiting shown as such, and the preview waits for them', async () => {
+    const { screen, body, tapChoice, blockTypes } = await openBody()
+    server.on('POST', UPLOAD, (request) => ({ status: 200, delay: 20, body: { code: 200, data: [{ id: 5, fileUrl: `http://h/files/${fileOf(request)}` }] } }))
+    vi.spyOn(media, 'pickImages').mockResolvedValue(Array.from({ length: 9 }, (_, i) => file(`p${i}.png`)))
+    fakeClock()
+    await tapChoice('图片')
+    const states = () => body().findAll('.article-body__pending').map((row) => row.text())
+    expect(states()).toEqual([...Array(3).fill('图片上传中'), ...Array(6).fill('图片等待上传')])
+    await vi.advanceTimersByTimeAsync(20)
+    await settle()
+    expect(blockTypes()).toHaveLength(3)
+    const preview = body().findAll('button').find((b) => b.text().includes('发布并预览'))!
+    await preview.trigger('click')
+    expect(screen.topPath()).toBe('pages/home/coms/newsRelease/release')
+    await vi.advanceTimersByTimeAsync(40)
+    await settle()
+    expect(states()).toEqual([])
+    expect(blockTypes()).toEqual(Array(9).fill('picture'))
+    expect(server.sent(UPLOAD)).toHaveLength(10)
+    expect(screen.topPath()).toBe('pages/home/coms/newsRelease/child/watch')
+    expect(screen.wrapper.findAll('[data-page$="child/watch"] .article-block img')).toHaveLength(9)
     screen.unmount()
   })
 })

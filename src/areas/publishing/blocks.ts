@@ -1,5 +1,6 @@
 import type { UploadedFile } from '@/core/http'
 import { url as isUrlText } from '@/core/validators'
+import { PICTURES_UPLOADING } from '@/core/widgets/picture-upload'
 
 // The body of an article is a list of blocks. Each kind keeps its fields in the order the server's
 // other clients expect them, and `JSON.stringify` writes them in that order.
@@ -52,11 +53,15 @@ export function storedFiles(reply: { data?: unknown } | null): UploadedFile[] {
 
 export const MAX_TITLE = 50
 
-/** The title form's rules in order: the message of the first that fails, or ''. */
+/**
+ * The title form's rules in order: the message of the first that fails, or ''. A picture still on
+ * its way is waited for, not reported missing.
+ */
 export function titleProblem(title: string, image: UploadedFile | null, isUploading: boolean): string {
   if (title.trim() === '') return '请输入文字标题'
   if ([...title].length > MAX_TITLE) return `文字标题不能超过${MAX_TITLE}个字`
-  if (!image || isUploading) return '请上传标题图片'
+  if (isUploading) return PICTURES_UPLOADING
+  if (!image) return '请上传标题图片'
   return ''
 }
 
@@ -70,13 +75,13 @@ export interface Article {
 /** What the title form's page exposes to the body editor above it. */
 export interface TitleFormExpose {
   readTitle(): { title: string; image: UploadedFile | null; isUploading: boolean }
-  /** Ends the form's draft: the article is published. */
-  clearDraft?(): void
+  /** The article is published: the form empties itself and its draft goes. */
+  published?(): void
 }
 
 /** What the body editor's page exposes to the preview above it. */
 export interface BodyEditorExpose {
   readArticle(): Article | null
-  /** Ends the body's draft: the article is published. */
-  clearDraft?(): void
+  /** The article is published: the body empties itself and its draft goes. */
+  published?(): void
 }

@@ -1,7 +1,8 @@
 import type { ArticleSave } from '@/api/publishing'
+import type { RequestOptions, ServerEnvelope } from '@/core/http'
 
 /** Sends the article; resolves to the reply's envelope, or null after a failure was shown. */
-export type PublishArticle = (article: ArticleSave) => Promise<{ state?: unknown } | null>
+export type PublishArticle = (article: ArticleSave, request?: RequestOptions) => Promise<ServerEnvelope | null>
 
 /** One publishing flow: its three screens and the values that differ between the two kinds of article. */
 export interface ArticleFlow {

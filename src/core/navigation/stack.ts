@@ -114,8 +114,6 @@ export class StackEntry {
 
   leaveView(): void {
     this.inView.value = false
-    // A message toasted on this screen speaks of it: it does not stay over the next one.
-    dropTextToast()
     if (!this.isShown) return
     this.isShown = false
     this.context.emit('hide')
@@ -213,6 +211,8 @@ export function open(path: string, params?: OpenParams): void {
   if (target.screen.tab) return switchTab(target.path)
   const pageParams = toPageParams(params)
   if (isRepeatPush(target.path, pageParams)) return
+  // A message toasted on a screen speaks of it: it does not stay over the next one.
+  dropTextToast()
   topEntry.value?.leaveView()
   const entry = new StackEntry(target.path, pageParams, target.screen)
   screens.push(entry)
@@ -224,6 +224,7 @@ export function replace(path: string, params?: OpenParams): void {
   const target = resolve(path)
   if (!target) return
   if (target.screen.tab) return switchTab(target.path)
+  dropTextToast()
   const current = topEntry.value
   if (current) {
     current.close()
@@ -275,6 +276,7 @@ export function back(n = 1): void {
   const wanted = Number.isFinite(n) && n >= 1 ? Math.floor(n) : 1
   const count = Math.min(wanted, backDepth.value)
   if (count === 0) return
+  dropTextToast()
   topEntry.value?.leaveView()
   for (let i = 0; i < count; i++) screens.pop()!.close()
   topEntry.value?.enterView()

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { isOffline, SAVE_REFUSED, type ReplyOutcome, type RequestOptions, type ServerEnvelope } from '@/core/http'
 import { usePendingWork, useScreenScope } from '@/core/navigation'
-import { successToast, toast } from '@/core/platform/toast'
+import { dropTextToast, successToast, toast } from '@/core/platform/toast'
 import type { Draft } from './use-draft'
 
 /** How long a saved form stays in view with its toast before it goes back. */
@@ -77,6 +77,8 @@ export function useSubmit(draft?: Draft) {
         isDone.value = true
         draft?.clear()
         const isOpen = scope.isOpen()
+        // A rule's message from an earlier tap does not stay over the result.
+        dropTextToast()
         if (!isOpen || !steps.showsResult) successToast(steps.success)
         if (isOpen) {
           steps.done?.(reply)

@@ -34,6 +34,7 @@ export function successToast(text: string): void {
 /** An error toast (with the fail mark), for a save the server did not take. */
 export function failToast(text: string): void {
   shownCount += 1
+  textToastCount = shownCount
   withView(({ showFailToast }) => showFailToast({ message: text, wordBreak: 'break-word' }))
 }
 
@@ -51,8 +52,8 @@ export function hideLoading(handle?: number): void {
 }
 
 /**
- * Closes the toast when it is a text message: a screen that is left takes its messages with it. A
- * success mark, a loading indicator or a toast asked for after the change stays.
+ * Closes the toast when it is a text or error message: a screen that is left takes its messages
+ * with it. A success mark, a loading indicator or a toast asked for after the change stays.
  */
 export function dropTextToast(): void {
   if (textToastCount !== shownCount) return

@@ -84,19 +84,22 @@ describe('feedback', () => {
     expect(server.sent(SAVE)[0].body).toEqual({ suggestion: '冒充工作人员', fileIds: [], type: '3', beReportUserId: '12' })
   })
 
-  it('waits for an upload in progress, and keeps the form when the submit is refused', async () => {
+  it('a submit during an upload waits for it and sends its id; a refusal keeps the form for one more tap', async () => {
     server.on('POST', UPLOAD, { status: 200, body: { code: 200, data: [{ id: 9, fileUrl: 'u' }] }, delay: 30 })
     server.on('POST', SAVE, { code: 500, state: false, msg: '提交失败' })
     screen = await mountScreen(FeedbackScreen, PATH)
     await write('意见')
     await addPictures([picture('a.png')])
     await submit()
-    expect(toasts).toEqual(['图片上传中，请稍候'])
     expect(server.sent(SAVE)).toHaveLength(0)
-    await vi.waitFor(() => expect(toasts).toContain('上传成功'))
-    await submit()
+    expect(screen.wrapper.findAll('.van-button').at(-1)!.text()).toBe('图片上传中…')
+    await vi.waitFor(() => expect(server.sent(SAVE)).toHaveLength(1))
+    await flushPromises()
     expect(server.sent(SAVE)[0].body).toEqual({ suggestion: '意见', fileIds: [9] })
+    expect(toasts).toEqual(['上传成功', '提交失败'])
     expect(screen.wrapper.find('textarea').element.value).toBe('意见')
+    await submit()
+    expect(server.sent(SAVE)).toHaveLength(2)
   })
 
   it('removes a failed picture with 上传失败 and offers no fourth tile', async () => {

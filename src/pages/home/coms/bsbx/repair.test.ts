@@ -146,11 +146,14 @@ describe('work order and its handling', () => {
     expect(server.sent(UPDATE)).toHaveLength(0)
   })
 
-  it.each(['0', '0.5', '12.', '9999.99'])('sends cost %s as typed with Result, the ids as one text and the resident', async (money) => {
+  it.each([['0', '0'], ['0.5', '0.5'], ['12.', '12'], ['9999.99', '9999.99']])('sends cost %s as %s with Result, the ids as one text and the resident', async (typed, money) => {
     server.on('POST', UPDATE, { code: 200, state: true })
     const screen = await openForm()
     await addPictures(screen, 2)
-    await fill(screen, '已更换水管', money)
+    await fill(screen, '已更换水管', typed)
+    const field = screen.wrapper.findAll('input').find((input) => input.attributes('inputmode') === 'decimal')!
+    await field.trigger('blur')
+    expect((field.element as HTMLInputElement).value).toBe(money)
     await button(screen, '提交').trigger('click')
     await flushPromises()
     expect(server.sent(UPDATE).map((r) => r.body)).toEqual([{ id: '4', Result: '已更换水管', money, fileIds: '11,12', customerId: 77 }])

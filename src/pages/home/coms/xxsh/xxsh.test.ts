@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, handBack, pressTitleButton } from '@/core/navigation'
 import { storage } from '@/core/platform'
 import { loginState } from '@/core/session'
+import { actionNotice } from '@/core/shell/action-notice'
 import houseDetail from '@/pages/center/child/houseDetail.vue'
 import rklx from '@/pages/home/coms/informationAcquisition/child/people/rklx/rklx.vue'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
@@ -182,6 +183,35 @@ describe.each([
     await tap(stack, '提交')
     expect(checks().at(-1)).toEqual({ id: 3, tagNameList: 'o1', state: 2, checkReason: '房号不符' })
     expect(stack.top().text()).toContain('信息审核提交成功')
+  })
+
+  it('keeps the chosen types, the reason and the open rejection in the draft, with the notice, until it is sent', async () => {
+    loginState.user = { userId: 5 } as typeof loginState.user
+    try {
+      stack.unmount()
+      stack = await mountStack(SCREENS, path, { id: '3' })
+      await tap(stack, '人口类型')
+      handBack('getPeopleTypeCount', [K], [O], [])
+      await flushPromises()
+      await tap(stack, '拒绝')
+      await stack.top().find('textarea').setValue('房号不符')
+      await stack.open('pages/home/index')
+      await stack.open(path, { id: '3' })
+      await settle()
+      expect(actionNotice.value?.text).toBe('已恢复未提交的内容')
+      expect((stack.top().find('textarea').element as HTMLTextAreaElement).value).toBe('房号不符')
+      await tap(stack, '提交')
+      expect(checks()).toEqual([{ id: 3, tagNameList: 'k1,o1', state: 2, checkReason: '房号不符' }])
+      await stack.open('pages/home/index')
+      actionNotice.value = null
+      await stack.open(path, { id: '3' })
+      await settle()
+      expect(actionNotice.value).toBeNull()
+      expect(stack.top().text()).not.toContain('未通过原因')
+    } finally {
+      loginState.user = undefined
+      actionNotice.value = null
+    }
   })
 
   it('forgets the picker choices when it closes, so the next review starts with nothing ticked', async () => {
