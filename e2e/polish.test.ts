@@ -63,11 +63,12 @@ test('the unit form takes only whole floor and room counts from 1 to 99', async 
   await signIn(page, REVIEWER.mobile)
   await openScreen(page, 'pages/home/coms/informationAcquisition/child/people/dy/add?hid=1&bid=1')
   const floors = top(page).getByLabel('楼层数量')
-  // What is typed, what the field holds then and once left, and what the form says on leaving it.
+  // What is typed, what the field holds then and once left, and what the form says on leaving it:
+  // a count that is not a whole number from 1 to 99 stays as typed and is refused by the rule.
   const cases: [typed: string, held: string, left: string, says: string][] = [
-    ['-3', '3', '3', '您已输入3层，点击查看楼层详情'],
-    ['2.7', '27', '27', '您已输入27层，点击查看楼层详情'],
-    ['100', '10', '10', '您已输入10层，点击查看楼层详情'],
+    ['-3', '-3', '-3', '楼层数量应为1至99的整数'],
+    ['2.7', '2.7', '2.7', '楼层数量应为1至99的整数'],
+    ['100', '100', '100', '楼层数量应为1至99的整数'],
     ['05', '05', '5', '您已输入5层，点击查看楼层详情'],
     ['0', '0', '0', '楼层数量应为1至99的整数'],
   ]
@@ -90,7 +91,7 @@ test('the unit form takes only whole floor and room counts from 1 to 99', async 
   await floors.blur()
   const rooms = top(page).getByLabel('每层房间数')
   await rooms.pressSequentially('-0')
-  await expect(rooms).toHaveValue('0')
+  await expect(rooms).toHaveValue('-0')
   await rooms.blur()
   await expect(page.getByText('每层房间数应为1至99的整数')).toBeVisible()
   await rooms.fill('4')

@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 
 export interface FaceRecord {
   id?: string | number
@@ -18,4 +18,4 @@ export interface FaceRecord {
 export interface AddFaceRequest { imageId: string | number; delImgId?: string | number; customerId: string | number }
 
 export const listFaceData = (params: Record<string, string>) => post<FaceRecord[]>('/yjwl/rlsj/listData', params)
-export const addFace = (body: AddFaceRequest) => post('/yjwl/rlsj/addFace', body)
+export const addFace = (body: AddFaceRequest, request?: RequestOptions) => post('/yjwl/rlsj/addFace', body, request)

@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 import type { Identifier } from './lookups'
 
 /** A resident as the people collection sends it (label fields beside their codes). */
@@ -72,7 +72,8 @@ export interface BlockEntry { id: Identifier; name: string }
 /** A unit, floor or room of the cascading picker, as the server nests them. */
 export interface CascadeOption { value: Identifier; label: string; children?: CascadeOption[] }
 
-export const addorEditInfo = (record: PersonRecord | NewPopulationRecord) => post<unknown>('/wgh/pirInfoManage/addorEditInfo', record)
+export const addorEditInfo = (record: PersonRecord | NewPopulationRecord, request?: RequestOptions) =>
+  post<unknown>('/wgh/pirInfoManage/addorEditInfo', record, request)
 export const queryAllBuild = (hid: Identifier) => post<BlockEntry[]>('/wgh/pirInfoManage/queryAllBuild', { hid })
 export const queryUnitAndFloorAndProperty = (bid: Identifier) =>
   post<CascadeOption[]>('/wgh/pirInfoManage/queryUnitAndFloorAndProperty', { bid })

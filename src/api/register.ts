@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 import type { Identifier } from './lookups'
 
 export interface PropertyCompany { id: Identifier; name: string }
@@ -51,14 +51,14 @@ const QUIET = { quietRefusal: true }
 export const getCompanyList = () => post<PropertyCompany[]>(`${BUILDINGS}/getCompanyList`, {})
 /** `state` true: no building has this name. */
 export const checkValue = (name: string) => post(`${BUILDINGS}/checkValue`, { name }, QUIET)
-export const saveBuilding = (building: NewBuilding) => post(`${BUILDINGS}/save`, given(building))
+export const saveBuilding = (building: NewBuilding, request?: RequestOptions) => post(`${BUILDINGS}/save`, given(building), request)
 /** `state` true: no unit of the block `id` has this name. */
 export const checkNameValue = (query: { id: Identifier; name: string }) => post(`${BUILDINGS}/checkNameValue`, query, QUIET)
 /** `state` true: no block of the building whose `pid` is `hid` has this name; `hid` is left out when absent. */
 export const checkBuildingName = (query: { hid?: Identifier; name: string }) => post('/property_manager/checkBuildingName', given(query), QUIET)
-export const addBuild = (block: NewBlock) => post('/property_manager/addBuild', block)
+export const addBuild = (block: NewBlock, request?: RequestOptions) => post('/property_manager/addBuild', block, request)
 /** `state` true: no room of the floor `parentId` has this name. */
 export const checkSort = (query: { sort: string; parentId: Identifier | ''; sign: 'property' }) => post('/property_manager/checkSort', query, QUIET)
 /** `properJSON` travels as an object inside the body. */
-export const addUnitFloorProperty = (body: { bid: Identifier; hid: Identifier; properJSON: UnitPlan }) =>
-  post('/property_manager/addUnitFloorProperty', body)
+export const addUnitFloorProperty = (body: { bid: Identifier; hid: Identifier; properJSON: UnitPlan }, request?: RequestOptions) =>
+  post('/property_manager/addUnitFloorProperty', body, request)

@@ -1,4 +1,4 @@
-import { post } from '@/core/http'
+import { post, type RequestOptions } from '@/core/http'
 
 /** One house the person is registered in, with the person's own fields repeated. */
 export interface OwnerHouse {
@@ -36,4 +36,4 @@ export const queryPirListByIdCard = (params: Record<string, string>) =>
   post<OwnerReply>('/wgh/pirInfoManage/app/queryPirListByIdCard', params)
 export const checkPlate = (body: { value: string; sign: 2; id?: string | number }) =>
   post('/carManagement/socialCarManagement/checkValue', body)
-export const saveCars = (body: SaveCarsRequest) => post('/carManagement/socialCarManagement/saveCars', body)
+export const saveCars = (body: SaveCarsRequest, request?: RequestOptions) => post('/carManagement/socialCarManagement/saveCars', body, request)

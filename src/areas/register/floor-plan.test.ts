@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { generatePlan, wholeCount, planCounts, readPlan, writePlan } from './floor-plan'
+import { generatePlan, isEditedPlan, planCounts, readPlan, roomsFit, wholeCount, writePlan } from './floor-plan'
 
 const names = (floors: number, rooms: number) => generatePlan(floors, rooms).map((f) => [f.floorName, f.propertyList.map((r) => r.name)])
 
@@ -68,4 +68,32 @@ describe('stored plan', () => {
     ['floor 1 emptied', generatePlan(3, 2).map((f) => (f.value === 1 ? { ...f, propertyList: [] } : f)), { floors: 3, rooms: 0 }],
     ['no floors', [], null],
   ])('counts %s', (_case, plan, want) => expect(planCounts(plan)).toEqual(want))
+})
+
+describe('work done in the editors', () => {
+  const edit = (change: (plan: ReturnType<typeof generatePlan>) => void) => {
+    const plan = generatePlan(3, 2)
+    change(plan)
+    return plan
+  }
+  it.each([
+    ['a generated plan', generatePlan(3, 2), false],
+    ['floors without rooms yet', generatePlan(3), false],
+    ['no plan', [], false],
+    ['a renamed floor', edit((p) => { p[1].floorName = '顶层' }), true],
+    ['a renamed room', edit((p) => { p[2].propertyList[0].name = '角房' }), true],
+    ['a deleted floor', edit((p) => { p.splice(1, 1) }), true],
+    ['a deleted room on a later floor', edit((p) => { p[2].propertyList.pop() }), true],
+    ['every room of floor 1 deleted', edit((p) => { p[0].propertyList = [] }), true],
+    ['a row only unlocked', edit((p) => { p[0].disabled = false }), false],
+  ])('%s counts as edited: %s', (_case, plan, want) => expect(isEditedPlan(plan)).toBe(want))
+
+  it.each([
+    ['2', generatePlan(3, 2), true],
+    ['0', generatePlan(3, 2), false],
+    ['0', edit((p) => { p[0].propertyList = [] }), true],
+    ['0', [], false],
+    ['2.7', generatePlan(3, 2), false],
+    ['100', generatePlan(3, 2), false],
+  ])('the rooms field %j fits its plan: %s', (text, plan, want) => expect(roomsFit(text, plan)).toBe(want))
 })

@@ -73,3 +73,26 @@ export function planCounts(plan: readonly FloorPlan[]): { floors: number; rooms:
   if (plan.length === 0) return null
   return { floors: plan.length, rooms: plan[0].propertyList.length }
 }
+
+/**
+ * Whether the rooms field may be saved as it reads: a count from 1 to 99, or the 0 the plan itself
+ * shows once every room of its first floor was deleted (the plan, not the field, is what is sent).
+ */
+export function roomsFit(text: string, plan: readonly FloorPlan[]): boolean {
+  if (wholeCount(text, MAX_ROOMS) !== null) return true
+  return plan.length > 0 && plan[0].propertyList.length === 0 && text.trim() === '0'
+}
+
+const shape = (plan: readonly FloorPlan[]) =>
+  JSON.stringify(plan.map((f) => [f.value, f.floorName, f.propertyList.map((r) => [r.value, r.name])]))
+
+/**
+ * Whether the plan holds work done in the editors (a floor or room renamed or deleted), which
+ * generating the plan again would throw away.
+ */
+export function isEditedPlan(plan: readonly FloorPlan[]): boolean {
+  const counts = planCounts(plan)
+  return counts !== null && shape(plan) !== shape(generatePlan(counts.floors, counts.rooms))
+}
+
+export const REPLACE_EDITED_PLAN = '重新生成将清除已修改的楼层和房间，是否继续？'

@@ -2,16 +2,17 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { back, topEntry } from '@/core/navigation'
+import { draftKey, readDraft } from '@/core/platform/storage/drafts'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
-import { shown, toasts } from '@/testing/fake-toast'
+import { dialog, shown, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
 import { fieldInput, leave, makeReceiver, tap, typeInto } from '@/testing/register-screens'
 import AddBuild from './addBuild.vue'
 import HouseCollect from './houseInfoCollect.vue'
 import AddBlock from './people/ldadd.vue'
 import AddUnit from './people/dy/add.vue'
-import { generatePlan } from '@/areas/register/floor-plan'
+import { BAD_FLOORS, BAD_ROOMS, generatePlan, REPLACE_EDITED_PLAN } from '@/areas/register/floor-plan'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
@@ -24,7 +25,7 @@ const taken = (msg: string) => ({ code: 500, state: false, msg })
 let server: FakeServer
 let mounted: { unmount(): void } | undefined
 beforeEach(() => {
-  Object.assign(loginState, { baseUrl: 'http://h', token: 't' })
+  Object.assign(loginState, { baseUrl: 'http://h', token: 't', user: { userId: 1 } })
   server = fakeServer()
     .on('POST', `${B}/getCompanyList`, ok([{ id: 1, name: '城东物业' }, { id: 2, name: '华安物业' }]))
     .on('POST', '/wgh/wg/getChildrenGrid', ok([{ id: 5, name: '第一网格' }, { id: 6, name: '第二网格' }]))
@@ -113,6 +114,8 @@ const FORMS: FormCase[] = [
   },
 ]
 
+const saveButton = (form: Form) => form.wrapper.findAll('.nav-screen:not([style*="none"]) button').find((b) => b.classes('van-button--primary'))!
+
 async function enterName(form: Form, testCase: FormCase, name: string) {
   await typeInto(form.wrapper, testCase.label, name)
   if (!testCase.onChange) await leave(form.wrapper, testCase.label)
@@ -149,6 +152,26 @@ describe.each(FORMS)('name check of the $name form', (testCase) => {
     await tap(form.wrapper, '保存')
     expect(toasts).toEqual([testCase.refusal])
     expect(server.sent(testCase.save)).toHaveLength(0)
+  })
+
+  it.each([
+    ['taken', taken('名称已存在'), 0],
+    ['free', ok(), 1],
+  ])('waits for a check still on its way, saying 检查中…, then judges the name %s', async (_answer, answer, saves) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.on('POST', testCase.check, { status: 200, body: answer, delay: 30 })
+    server.on('POST', testCase.save, ok())
+    const form = await open()
+    await enterName(form, testCase, '新名')
+    toasts.length = 0
+    await saveButton(form).trigger('click')
+    await flushPromises()
+    expect(saveButton(form).text()).toBe('检查中…')
+    expect(toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(server.sent(testCase.save)).toHaveLength(saves)
+    if (saves === 0) expect(toasts).toEqual(['名称已存在', ...(testCase.texts[1] ? [testCase.texts[1]] : []), testCase.refusal])
   })
 
   it('lets only the reply to the latest check count', async () => {
@@ -241,9 +264,9 @@ describe('building form', () => {
 
   it.each([
     ['state false and the reason', taken('名称已存在'), ['名称已存在']],
-    ['state false and no reason', { state: false, code: 500 }, ['fail 保存失败']],
-    ['state true without code 200', { state: true, code: 500 }, ['fail 保存失败']],
-  ])('keeps the form after a reply with %s, showing the server reason or else the fail toast', async (_case, reply, want) => {
+    ['state false and no reason', { state: false, code: 500 }, ['提交失败（错误码 500）']],
+    ['state true without code 200', { state: true, code: 500 }, ['提交失败（错误码 500）']],
+  ])('keeps the form after a reply with %s, showing the server reason or else the refusal code', async (_case, reply, want) => {
     server.on('POST', `${B}/save`, reply)
     const form = await open()
     await fillRequired(form)
@@ -367,6 +390,20 @@ describe('house collection', () => {
     expect(server.sent(PLAN)).toHaveLength(1)
     expect(server.sent('/property_manager/checkSort')).toHaveLength(1)
     expect(form.topPath()).toBe('pages/home/coms/informationAcquisition/index')
+  })
+
+  it('says 保存成功 for a save answered after back, and keeps no draft of the saved room', async () => {
+    server.on('POST', PLAN, { status: 200, body: ok(), delay: 30 })
+    const form = await open()
+    await chooseLevels()
+    await typeInto(form.wrapper, '房间名称', '101')
+    useFakeTimers()
+    await tap(form.wrapper, '保存')
+    back()
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(shown).toContain('success 保存成功')
+    expect(readDraft(draftKey(1, `${C}/houseInfoCollect`))).toBeUndefined()
   })
 })
 
@@ -503,6 +540,76 @@ describe('unit form', () => {
     back()
     await flushPromises()
     expect(counts(form)).toEqual(want)
+  })
+
+  it.each([
+    ['楼层数量', '2.7', BAD_FLOORS],
+    ['楼层数量', '100', BAD_FLOORS],
+    ['每层房间数', '2.7', BAD_ROOMS],
+    ['每层房间数', '100', BAD_ROOMS],
+  ])('refuses %s %j with its rule, as typed', async (label, text, message) => {
+    const form = await open()
+    await typeInto(form.wrapper, '楼层数量', '3')
+    await leave(form.wrapper, '楼层数量')
+    await typeInto(form.wrapper, label, text)
+    await leave(form.wrapper, label)
+    expect(toasts.at(-1)).toBe(message)
+    expect(fieldInput(form.wrapper, label).element.value).toBe(text)
+    expect(stored()).toEqual(generatePlan(3))
+  })
+
+  /** A 3×2 unit whose plan was changed in an editor to `plan`, back in view. */
+  async function editedIn(plan: ReturnType<typeof generatePlan>) {
+    const form = await open()
+    await typeInto(form.wrapper, '单元名称', '1单元')
+    await typeInto(form.wrapper, '楼层数量', '3')
+    await leave(form.wrapper, '楼层数量')
+    await typeInto(form.wrapper, '每层房间数', '2')
+    await leave(form.wrapper, '每层房间数')
+    form.open(`${C}/people/fjxxedit`)
+    await flushPromises()
+    localStorage.setItem('floorList', JSON.stringify(plan))
+    back()
+    await flushPromises()
+    return form
+  }
+
+  it('stays a way forward once every room of floor 1 is deleted: the room editor row stays, and the plan saves', async () => {
+    const plan = generatePlan(3, 2).map((f) => (f.value === 1 ? { ...f, propertyList: [] } : f))
+    const form = await editedIn(plan)
+    expect(counts(form)).toEqual(['3', '0'])
+    expect(visibleText(form)).toContain('您已输入0户，点击查看房间详情')
+    // Leaving the count as the plan shows it neither refuses nor generates.
+    await leave(form.wrapper, '每层房间数')
+    expect(toasts).not.toContain(BAD_ROOMS)
+    await tap(form.wrapper, '保存')
+    expect(server.sent(PLAN).map((r) => (r.body as { properJSON: { floorList: unknown } }).properJSON.floorList)).toEqual([plan])
+  })
+
+  it('refuses to save a plan whose floors were all deleted', async () => {
+    const form = await editedIn([])
+    toasts.length = 0
+    await tap(form.wrapper, '保存')
+    expect(toasts).toEqual(['请输入楼层数量'])
+    expect(server.sent(PLAN)).toHaveLength(0)
+  })
+
+  it('asks before a new count throws away renamed rooms: no keeps the plan and its counts, yes generates', async () => {
+    const plan = generatePlan(3, 2)
+    plan[0].propertyList[0].name = '角房'
+    const form = await editedIn(plan)
+    await leave(form.wrapper, '楼层数量')
+    expect(dialog.asked).toEqual([])
+    await typeInto(form.wrapper, '每层房间数', '4')
+    await leave(form.wrapper, '每层房间数')
+    expect(dialog.asked).toEqual([REPLACE_EDITED_PLAN])
+    expect(counts(form)).toEqual(['3', '2'])
+    expect(stored()).toEqual(plan)
+    dialog.answer = true
+    await typeInto(form.wrapper, '楼层数量', '5')
+    await leave(form.wrapper, '楼层数量')
+    expect(dialog.asked).toHaveLength(2)
+    expect(stored()).toEqual(generatePlan(5))
   })
 
   it('sends the stored plan as an object, then removes it and hands getList back 2000 ms later', async () => {

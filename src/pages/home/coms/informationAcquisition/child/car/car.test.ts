@@ -49,7 +49,7 @@ async function openOwner(params = { idCard: ID_CARD }) {
   await flushPromises()
 }
 
-async function addVehicle(plate: string, type = '摩托车') {
+async function addVehicle(plate: string, type = '摩托车', { leave = true } = {}) {
   await byText('添加车辆信息').trigger('click')
   const fields = screen.wrapper.findAll('.van-field')
   const typeField = fields.filter((f) => f.text().includes('车辆类型')).at(-1)
@@ -62,7 +62,7 @@ async function addVehicle(plate: string, type = '摩托车') {
   await flushPromises()
   const plateInput = plates().at(-1)
   await plateInput?.setValue(plate)
-  await plateInput?.trigger('blur')
+  if (leave) await plateInput?.trigger('blur')
   await flushPromises()
 }
 
@@ -141,7 +141,7 @@ describe('owner screen', () => {
   it.each<[string, () => Promise<void>, string]>([
     ['an empty list', async () => { await screen.wrapper.find('button[aria-label="删除"]').trigger('click') }, '请添加车辆信息'],
     ['a last vehicle without plate', async () => { await byText('添加车辆信息').trigger('click') }, '请填写车辆信息'],
-    ['a plate that fails the pattern', async () => { await addVehicle('浙a12345') }, '请输入正确车牌号'],
+    ['a plate that fails the pattern', async () => { await addVehicle('浙12345') }, '请输入正确车牌号'],
     ['a taken plate', async () => { server.on('POST', CHECK, { state: false }); await addVehicle('浙A12345') }, '请输入正确车牌号'],
   ])('refuses to save %s', async (_name, act, message) => {
     await openOwner()
@@ -193,6 +193,47 @@ describe('owner screen', () => {
     await byText('保存').trigger('click')
     await flushPromises()
     expect(server.sent(SAVE)).toHaveLength(1)
+  })
+
+  it('takes a plate in capitals', async () => {
+    await openOwner()
+    await addVehicle('浙a6g6g6')
+    expect(plates().at(-1)?.element.value).toBe('浙A6G6G6')
+    expect(server.sent(CHECK).map((r) => r.body)).toEqual([{ value: '浙A6G6G6', sign: 2 }])
+  })
+
+  it('judges each plate by its own answer: a later free plate does not let a taken one through', async () => {
+    server.on('POST', CHECK, ({ body }) => ({ state: (body as { value: string }).value !== '浙A12345' }))
+    await openOwner()
+    await addVehicle('浙A12345')
+    const [first] = plates()
+    await first.setValue('浙A99999')
+    await first.trigger('blur')
+    await flushPromises()
+    expect(toasts).toEqual(['车牌号已存在', '车牌号可用'])
+    await byText('保存').trigger('click')
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('请输入正确车牌号')
+    expect(server.sent(SAVE)).toHaveLength(0)
+  })
+
+  it.each([
+    ['never left, then found free', { state: true }, false, 1, '保存成功'],
+    ['never left, then found taken', { state: false }, false, 0, '请输入正确车牌号'],
+    ['left with its check on its way, then found taken', { state: false }, true, 0, '请输入正确车牌号'],
+  ])('a plate %s: the save asks once, says 检查中… and waits for the answer', async (_case, answer, leave, saves, said) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await openOwner()
+    server.on('POST', CHECK, { status: 200, body: answer, delay: 30 })
+    await addVehicle('浙A6G6G6', '摩托车', { leave })
+    await byText('保存').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('.owner__save').text()).toBe('检查中…')
+    expect(server.sent(CHECK).map((r) => r.body)).toEqual([{ value: '浙A6G6G6', sign: 2 }])
+    await vi.advanceTimersByTimeAsync(30)
+    await flushPromises()
+    expect(server.sent(SAVE)).toHaveLength(saves)
+    expect(toasts.at(-1)).toBe(said)
   })
 
   it('sends one save for a double tap', async () => {

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, handBack, screenBelow } from '@/core/navigation'
 import { storage } from '@/core/platform'
+import { draftKey, readDraft } from '@/core/platform/storage/drafts'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { toasts } from '@/testing/fake-toast'
@@ -36,7 +37,8 @@ let server: FakeServer
 let stack: Stack
 
 beforeEach(() => {
-  Object.assign(loginState, { baseUrl: 'http://h', token: 't' })
+  // Drafts are kept only for a signed-in user: the tests of drafts set one.
+  Object.assign(loginState, { baseUrl: 'http://h', token: 't', user: undefined })
   server = fakeServer()
     .on('POST', '/wgh/pirManage/queryAllTagList', { state: true, data: TAGS })
     .on('GET', '/pt/dictionary/nationalList', { state: true, data: [{ id: 1, name: '汉族' }, { id: 2, name: '回族' }] })
@@ -52,6 +54,13 @@ afterEach(() => {
   server.restore()
   vi.useRealTimers()
 })
+
+/** Starts the stack again on the person form, signed in, so the screens keep drafts. */
+async function signedIn() {
+  loginState.user = { userId: 1 } as never
+  stack.unmount()
+  stack = await mountStack(SCREENS, FORM)
+}
 
 const visibleTexts = (selector: string) => stack.top().findAll(selector).map((element) => element.text())
 const fieldValues = () => stack.top().findAll<HTMLInputElement>('.van-field__control').map((input) => input.element.value)
@@ -79,7 +88,7 @@ describe('population type pickers', () => {
     expect(server.sent('/wgh/pirManage/queryAllTagList')).toHaveLength(4)
   })
 
-  it('stores a group before handing it back; the type picker rebuilds from the storage and loses unsaved ticks', async () => {
+  it('stores a group before handing it back; the type picker keeps its own unsaved ticks', async () => {
     await stack.open(TYPES)
     await tap(stack, '流动人口')
     await tap(stack, '重点人群')
@@ -88,7 +97,7 @@ describe('population type pickers', () => {
     expect(stack.topPath()).toBe(TYPES)
     expect(storage.get('zdrqList')).toEqual([{ ...TAGS[2], checked: true }])
     expect(chips('zdrq')).toEqual(['刑满释放人员'])
-    expect(listed()).toEqual(['☐户籍人口', '☐流动人口'])
+    expect(listed()).toEqual(['☐户籍人口', '☑流动人口'])
 
     await tap(stack, '重点人群')
     await tap(stack, '刑满释放人员')
@@ -111,6 +120,19 @@ describe('population type pickers', () => {
     expect(storage.get('rklxsu')).toEqual([{ ...TAGS[0], checked: true }])
     expect(chips()).toEqual(['吸毒人员', '残疾人', '户籍人口'])
     expect(screenBelow()).toBeNull()
+  })
+
+  it('keeps unsaved ticks in a draft, shown again on the next open, and a save ends the draft', async () => {
+    await signedIn()
+    await stack.open(TYPES)
+    await tap(stack, '流动人口')
+    back()
+    await flushPromises()
+    await stack.open(TYPES)
+    expect(listed()).toEqual(['☐户籍人口', '☑流动人口'])
+    await tap(stack, '保存')
+    expect(storage.get('rklxsu')).toEqual([{ ...TAGS[1], checked: true }])
+    expect(readDraft(draftKey(1, TYPES))).toBeUndefined()
   })
 
   it('sends empty groups from a failed tag lookup but keeps the chips already shown', async () => {
@@ -164,7 +186,7 @@ describe('person form', () => {
 
   it.each([
     [{}, ['姓名'], '请输入姓名'],
-    [{}, ['性别'], '选择性别'],
+    [{}, ['性别', '身份证号'], '选择性别'],
     [{}, ['联系方式', '姓名'], '请输入姓名'],
     [{}, ['联系方式'], '请输入联系方式'],
     [{ 联系方式: '12912345678' }, [], '手机号格式不正确'],
@@ -181,6 +203,20 @@ describe('person form', () => {
     await tap(stack, '下一步')
     expect(toasts).toEqual([message])
     expect(stack.topPath()).toBe(FORM)
+  })
+
+  it.each([
+    ['a man\'s number', ID_CARD, undefined, '男'],
+    ['a woman\'s number', '110101199003076624', undefined, '女'],
+    ['a number after a sex was chosen', ID_CARD, '女', '女'],
+    ['a number that fails the test', '110101199003076631', undefined, ''],
+  ])('fills the sex from %s only while none is chosen', async (_case, idcard, chosen, want) => {
+    if (chosen) {
+      await tap(stack, '性别')
+      await pick(stack.wrapper, chosen)
+    }
+    await type(stack, '身份证号', idcard)
+    expect(fieldValues()[1]).toBe(want)
   })
 
   it('removes the three keys when it is closed', async () => {
@@ -332,12 +368,14 @@ describe('residence step', () => {
     expect(stack.topPath()).toBe(FORM)
   })
 
-  it('a save answered after the step closed toasts nothing, keeps the keys and replaces nothing', async () => {
+  it('a save answered after the step closed still says so and ends the drafts of both steps, replacing nothing', async () => {
+    await signedIn()
     server.on('POST', '/wgh/pirInfoManage/addorEditInfo', { status: 200, body: { state: true }, delay: 50 })
     await toResidence()
     await chooseAllLevels()
     await tap(stack, '与业主关系')
     await pick(stack.wrapper)
+    expect(readDraft(draftKey(1, FORM))).toMatchObject({ form: { name: '张三' } })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     toasts.length = 0
     await tap(stack, '保存')
@@ -348,11 +386,31 @@ describe('residence step', () => {
     vi.advanceTimersByTime(2000)
     await flushPromises()
     expect(stack.topPath()).toBe(FORM)
-    expect(toasts).not.toContain('保存成功')
-    expect(storage.get('rklxsu')).toBeDefined()
+    expect(toasts).toContain('保存成功')
+    expect(storage.get('rklxsu')).toBeUndefined()
+    // The person form stays open: leaving it now keeps no draft of the saved person.
+    back()
+    await flushPromises()
+    expect([readDraft(draftKey(1, FORM)), readDraft(draftKey(1, RESIDENCE))]).toEqual([undefined, undefined])
   })
 
-  it('without a person form below toasts 请先填写人口信息', async () => {
+  it('opened again after a reload, takes the person from the form\'s draft and ends it once saved', async () => {
+    await signedIn()
+    await toResidence()
+    stack.unmount()
+    stack = await mountStack(SCREENS, RESIDENCE)
+    expect(stack.top().text()).toContain('已恢复上一步填写的内容')
+    expect(stack.top().text()).toContain('张三')
+    await chooseAllLevels()
+    await tap(stack, '与业主关系')
+    await pick(stack.wrapper)
+    await tap(stack, '保存')
+    expect(server.sent('/wgh/pirInfoManage/addorEditInfo')[0].body).toMatchObject({ name: '张三', idcard: ID_CARD, propertyId: 71111, tagIds: 'k1,o1,m2' })
+    expect(toasts.at(-1)).toBe('保存成功')
+    expect(readDraft(draftKey(1, FORM))).toBeUndefined()
+  })
+
+  it('without a person form below or its draft toasts 请先填写人口信息 and offers 返回上一步', async () => {
     stack.unmount()
     stack = await mountStack(SCREENS, RESIDENCE)
     await chooseAllLevels()
@@ -361,5 +419,8 @@ describe('residence step', () => {
     await tap(stack, '保存')
     expect(toasts.at(-1)).toBe('请先填写人口信息')
     expect(server.sent('/wgh/pirInfoManage/addorEditInfo')).toHaveLength(0)
+    await tap(stack, '返回上一步')
+    expect(stack.topPath()).toBe(FORM)
+    expect(screenBelow()).toBeNull()
   })
 })

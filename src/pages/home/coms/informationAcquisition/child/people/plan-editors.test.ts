@@ -75,4 +75,14 @@ describe('room editor', () => {
     ])
     expect(stored()[1].propertyList.map((r: { name: string }) => r.name)).toEqual(['201', '202', '203'])
   })
+
+  it('offers to delete a floor once its last room is deleted', async () => {
+    const wrapper = await openEditor(RoomEditor, `${P}/fjxxedit`, generatePlan(2, 1))
+    expect(wrapper.text()).not.toContain('本层暂无房间')
+    await press(wrapper, '删除', 0)
+    expect(wrapper.text()).toContain('本层暂无房间')
+    await wrapper.findAll('button').find((b) => b.text() === '删除本层')!.trigger('click')
+    expect(stored().map((f: { value: number }) => f.value)).toEqual([2])
+    expect(wrapper.findAll('.van-cell-group__title').map((t) => t.text())).toEqual(['第2层'])
+  })
 })
