@@ -216,7 +216,6 @@ const NOTHING_TYPED: Record<string, string> = {
   'pages/home/coms/informationAcquisition/child/car/noczxx': FIXED,
   'pages/home/coms/informationAcquisition/child/community': CHOOSER,
   'pages/home/coms/informationAcquisition/child/people/rklx/qtrk': CHOOSER,
-  'pages/home/coms/informationAcquisition/child/people/rklx/rklx': CHOOSER,
   'pages/home/coms/informationAcquisition/child/people/rklx/zdrq': CHOOSER,
   'pages/home/coms/informationAcquisition/child/rkface/child/face': CAMERA,
   'pages/home/coms/informationAcquisition/child/rkface/child/faceInfo': CAMERA,
@@ -238,6 +237,14 @@ const PLAN = 'renames floors or rooms of the plan the unit form holds; the unit 
 const CHAT = 'the chat: a message goes out over the chat socket and waits in the chat\'s own outbox until it is echoed back'
 
 /** Screens whose text fields save nothing, so they need neither the road nor a draft. */
+/**
+ * Choosers that keep what was ticked in a draft and hand it back to the form below: nothing of
+ * theirs goes to the server, so there is no save to put on the road.
+ */
+const CHOICE_KEPT: Record<string, string> = {
+  'pages/home/coms/informationAcquisition/child/people/rklx/rklx': 'the population types ticked, kept across the sub-pickers and handed back',
+}
+
 const NOTHING_SAVED: Record<string, string> = {
   'pages/addressList/index': SEARCH,
   'pages/home/coms/bsbx/bsbx': SEARCH,
@@ -272,23 +279,16 @@ const NO_DRAFT: Record<string, string> = {
 }
 
 /**
- * Forms still saving by a road of their own while they are moved onto the submit road. To be
- * emptied: a screen listed here that is on the road with its draft fails until it is taken out.
+ * Earlier steps of a flow: they keep what was typed in a draft and move on; the last step saves the
+ * whole flow on the road and clears their drafts with its own.
  */
-const PENDING_MIGRATION = new Set<string>([
-  'pages/home/coms/informationAcquisition/child/addBuild',
-  'pages/home/coms/informationAcquisition/child/car/czxx',
-  'pages/home/coms/informationAcquisition/child/houseInfoCollect',
-  'pages/home/coms/informationAcquisition/child/people/dy/add',
-  'pages/home/coms/informationAcquisition/child/people/fwxx',
-  'pages/home/coms/informationAcquisition/child/people/ldadd',
-  'pages/home/coms/informationAcquisition/child/people/peopleInfoCollect',
-  'pages/home/coms/newsRelease/index',
-  'pages/home/coms/newsRelease/release',
-  'pages/home/coms/policePublicity/index',
-  'pages/home/coms/policePublicity/pllicePublic',
-  'pages/xzrk/rkxz',
-])
+const FLOW_STEPS: Record<string, string> = {
+  'pages/home/coms/informationAcquisition/child/people/peopleInfoCollect': 'the person, saved with the residence step',
+  'pages/home/coms/newsRelease/index': 'the article title, published from the preview',
+  'pages/home/coms/newsRelease/release': 'the article body, published from the preview',
+  'pages/home/coms/policePublicity/index': 'the article title, published from the preview',
+  'pages/home/coms/policePublicity/pllicePublic': 'the article body, published from the preview',
+}
 
 // ---- The table -----------------------------------------------------------------------------------
 
@@ -297,8 +297,8 @@ const screenFile = (page: string) => path.join(SRC, `${page}.vue`)
 
 describe('every screen of the page table', () => {
   it('the lists name real screens, none both as a form and as no form', () => {
-    const forms = new Set([...Object.keys(NO_DRAFT), ...PENDING_MIGRATION])
-    const named = [...Object.keys(NOTHING_TYPED), ...Object.keys(NOTHING_SAVED), ...forms]
+    const forms = new Set([...Object.keys(NO_DRAFT), ...Object.keys(FLOW_STEPS)])
+    const named = [...Object.keys(NOTHING_TYPED), ...Object.keys(CHOICE_KEPT), ...Object.keys(NOTHING_SAVED), ...forms]
     expect(named.filter((page) => !SCREENS.includes(page))).toEqual([])
     expect(named.filter((page, index) => named.indexOf(page) !== index)).toEqual([])
   })
@@ -313,14 +313,19 @@ describe('every screen of the page table', () => {
       expect({ textFields: facts.textFields, usesDraft: facts.usesDraft }, `${page} is named in NOTHING_TYPED`).toEqual({ textFields: [], usesDraft: false })
       return
     }
+    if (page in CHOICE_KEPT) {
+      expect({ textFields: facts.textFields, usesDraft: facts.usesDraft }, `${page} is named in CHOICE_KEPT`).toEqual({ textFields: [], usesDraft: true })
+      return
+    }
     expect(isForm, `${page} draws no text field and keeps no draft: name it in NOTHING_TYPED with the reason`).toBe(true)
     if (page in NOTHING_SAVED) {
       expect(facts.textFields.length, `${page} is named in NOTHING_SAVED but draws no text field`).toBeGreaterThan(0)
       return
     }
     const isOnRoad = facts.usesSubmitRoad && (facts.usesDraft || page in NO_DRAFT)
-    if (PENDING_MIGRATION.has(page)) {
-      expect(isOnRoad, `${page} is on the submit road with its draft now: take it out of PENDING_MIGRATION`).toBe(false)
+    if (page in FLOW_STEPS) {
+      expect(facts.usesDraft, `${page} is named in FLOW_STEPS but keeps no draft`).toBe(true)
+      expect(isOnRoad, `${page} is named in FLOW_STEPS but saves on the road itself`).toBe(false)
       return
     }
     const fields = facts.textFields.join(', ') || 'a draft'
