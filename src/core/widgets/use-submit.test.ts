@@ -94,7 +94,7 @@ describe('the submit road', () => {
     vi.unstubAllGlobals()
     const done = vi.fn()
     expect(await save({ success: undefined, done })).toBe(true)
-    expect(shown).toEqual([`toast ${OFFLINE_UNSENT}`])
+    expect(shown).toEqual([`toast ${OFFLINE_UNSENT}`, 'drop'])
     expect(done).toHaveBeenCalledTimes(1)
     screen.unmount()
   })
