@@ -53,14 +53,16 @@ export interface SignOutRoad {
 export function signOutAndLeave(road: SignOutRoad = {}): void {
   if (road.toastNow) toast(road.toastNow)
   setTimeout(async () => {
-    if (road.toastLater) toast(road.toastLater)
     const forget = road.forget ?? FORGET_NOTHING
     // Nothing to forget is a synchronous sign-out: the login follows in the same turn.
     if (forget.length === 0) endSession()
     else await signOut(forget)
     road.signedOut?.()
-    if (road.isOpen && !road.isOpen()) return
-    if (road.keepScreens) open(LOGIN_PAGE)
-    else relaunch(LOGIN_PAGE)
+    if (!road.isOpen || road.isOpen()) {
+      if (road.keepScreens) open(LOGIN_PAGE)
+      else relaunch(LOGIN_PAGE)
+    }
+    // Said over the login, which does not take a message of the screen it covers.
+    if (road.toastLater) toast(road.toastLater)
   }, RELAUNCH_DELAY_MS)
 }
