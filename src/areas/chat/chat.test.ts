@@ -228,7 +228,7 @@ describe('reconnecting socket', () => {
   }
 
   it.each([
-    [1, 0], [2, 500], [3, 1000], [4, 2000], [6, 8000], [7, 15000], [40, 15000],
+    [1, 0], [2, 500], [3, 1000], [4, 2000], [5, 2500], [6, 2500], [40, 2500],
   ])('after %i failures waits %i ms at random 0.5', (failures, want) => {
     expect(backoffDelay(failures, () => 0.5)).toBe(want)
   })

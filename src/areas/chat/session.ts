@@ -43,7 +43,11 @@ export function createChatSession(options: ChatSessionOptions) {
     onStatus?.(next)
   }
   let olderTimer: ReturnType<typeof setTimeout> | undefined
+  // False while a screen of the chat's own covers it: messages still arrive, but are not marked
+  // read until the user sees them.
+  let isInView = true
   const send = (frame: Frame | null): boolean => (frame ? socket.send(frame) : false)
+  const sendReceipt = () => { if (isInView) send(conversation.receipt()) }
 
   /** Asks for the next older page and waits for its answer; a reconnection asks for page 1 anyway. */
   function sendOlder(): boolean {
@@ -82,7 +86,7 @@ export function createChatSession(options: ChatSessionOptions) {
         olderTimer = undefined
       }
       if (change.kind === 'known') sendOlder()
-      if (change.kind === 'replace' || change.kind === 'append') send(conversation.receipt())
+      if (change.kind === 'replace' || change.kind === 'append') sendReceipt()
       onChange?.(change)
     },
   })
@@ -102,6 +106,17 @@ export function createChatSession(options: ChatSessionOptions) {
       olderTimer = undefined
       outbox.clear()
       return socket.stop()
+    },
+    /** Ends the wait before the next attempt at once (the user asked to reconnect). */
+    retryNow: (): void => socket.retryNow(),
+    /**
+     * Whether the user can see the conversation. The socket stays open either way; the read
+     * receipt waits until it is in view again.
+     */
+    setInView(inView: boolean): void {
+      if (isInView === inView) return
+      isInView = inView
+      if (inView && socket.isOpen) sendReceipt()
     },
     send,
     /** Sends a text; it is handed back to `listen`'s `texts` if it does not arrive. */
