@@ -169,11 +169,11 @@ describe('chat connection', () => {
     socket().drop()
     await vi.advanceTimersByTimeAsync(0)
     expect(status()).toBe('连接已断开，正在重新连接点击重连')
+    // Accepted but not answered yet: still reconnecting. A connection that drops before the
+    // server's first answer waits before its next attempt; 点击重连 ends the wait.
     socket().accept()
     await flushPromises()
-    expect(status()).toBe('')
-    // A connection that opens and drops before a frame came waits before its next attempt;
-    // 点击重连 ends the wait.
+    expect(status()).toBe('连接已断开，正在重新连接点击重连')
     socket().drop()
     await flushPromises()
     expect(status()).toBe('连接已断开，正在重新连接点击重连')
@@ -181,6 +181,7 @@ describe('chat connection', () => {
     await screen.wrapper.get('.chat__retry').trigger('click')
     expect(fakeSockets).toHaveLength(3)
     socket().accept()
+    socket().push({ action: 'queryMessage', pageNum: 1, data: [] })
     await flushPromises()
     expect(status()).toBe('')
   })
