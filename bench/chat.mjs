@@ -147,6 +147,8 @@ function loadHistory(firstId) {
       if (now - changedAt > 15_000) return finish(false)
       // Away from the top and back, so a scroll event fires even when the list stayed at its top.
       if (now - changedAt > 1500) list.scrollBy(0, 300)
+      // A page per arrival at the top that the user asks for: each round is a wheel turn.
+      list.dispatchEvent(new WheelEvent('wheel'))
       list.scrollTop = -1e9
       scrolls += 1
       setTimeout(() => requestAnimationFrame(tick), 16)

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { ADMIN, passThePause, signIn, test, WORKER } from './helpers'
+import { ADMIN, checkA11y, passThePause, signIn, test, WORKER } from './helpers'
 
 // The one account whose password and number these tests change; no other test file signs in with it.
 const TESTER = { mobile: '13800000009', name: '测试员' }
@@ -157,6 +157,11 @@ test('the privacy screen shows the agreement in a frame; the tab signs out', asy
   await expect(page.frameLocator('iframe[title="用户协议与隐私政策"]').getByRole('heading', { name: '用户协议', exact: true })).toBeVisible()
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
+  // It asks first; the dialog is checked while open.
+  const asked = page.getByRole('dialog').filter({ hasText: '确定退出登录吗?' })
+  await expect(asked).toBeVisible()
+  await checkA11y(page)
+  await asked.getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('退出成功')).toBeVisible()
   await passThePause(page)
   await expect(page.getByPlaceholder('请输入密码')).toBeVisible()

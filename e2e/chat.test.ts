@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { expect, type Browser, type Page, type WebSocketRoute } from '@playwright/test'
-import { apiAs, DEMO_PASSWORD, signIn, test } from './helpers'
+import { apiAs, checkA11y, DEMO_PASSWORD, signIn, test } from './helpers'
 
 // Both tests talk between the two chat test accounts and count the rows of their conversation: one at a time.
 test.describe.configure({ mode: 'default' })
@@ -172,33 +172,50 @@ test('a shared place opens on the map at zoom 14, and a contact is reported with
   await expect(page.getByText('谢谢您的反馈')).toBeVisible()
 })
 
-test('the line under the title follows the connection, and history pages past messages already shown', async ({ page, browser, baseURL }) => {
-  // Two colleagues no other test writes to: 周婷 writes from a socket of her own, 张伟 reads.
-  const READER = { mobile: '13800000019', name: '张伟' }
-  const WRITER = { mobile: '13800000020', name: '周婷' }
-  const errors: string[] = []
-  const writer = await secondPhone(browser, baseURL!, errors)
-  const login = await (await writer.request.post('/qx/user/login', { data: { mobile: WRITER.mobile, password: DEMO_PASSWORD, sign: 'app' } })).json()
-  const api = await apiAs(writer, WRITER.mobile)
-  const reader = Object.values((await api('/addressBook/list', { name: READER.name })).data as Record<string, { id: number }[]>)[0][0]
-  await writer.goto('/config.json')
-  await writer.evaluate(async ({ token, from, to }) => {
+const numbered = (word: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${word}${from + i}`)
+
+/**
+ * A colleague who writes to the reader from a socket of her own, in a second context: `sendTexts`
+ * resolves once the server has echoed every text.
+ */
+async function writerTo(browser: Browser, baseURL: string, errors: string[], writer: { mobile: string; name: string }, readerName: string) {
+  const phone = await secondPhone(browser, baseURL, errors)
+  const login = await (await phone.request.post('/qx/user/login', { data: { mobile: writer.mobile, password: DEMO_PASSWORD, sign: 'app' } })).json()
+  const api = await apiAs(phone, writer.mobile)
+  const reader = Object.values((await api('/addressBook/list', { name: readerName })).data as Record<string, { id: number }[]>)[0][0]
+  await phone.goto('/config.json')
+  await phone.evaluate(async ({ token, from, fromName, to, toName }) => {
     const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/im`, ['im', token])
     await new Promise((resolve) => { socket.onopen = resolve })
     let echoed = 0
     socket.onmessage = () => { echoed += 1 }
     const w = window as unknown as { sendTexts: (texts: string[]) => Promise<void> }
+    // The server takes a burst of 40 frames and 20 a second after it: 30 at a time, a second apart.
     w.sendTexts = async (texts) => {
-      const until = echoed + texts.length
-      for (const content of texts) {
-        socket.send(JSON.stringify({ action: 'sendMessage', data: { time: '9:5', type: 0, messageType: 0, sendUserId: from, sendUserName: '周婷', acceptUserId: to, acceptUserName: '张伟', content } }))
+      for (let at = 0; at < texts.length; at += 30) {
+        if (at > 0) await new Promise((resolve) => setTimeout(resolve, 1500))
+        const chunk = texts.slice(at, at + 30)
+        const until = echoed + chunk.length
+        for (const content of chunk) {
+          socket.send(JSON.stringify({ action: 'sendMessage', data: { time: '9:5', type: 0, messageType: 0, sendUserId: from, sendUserName: fromName, acceptUserId: to, acceptUserName: toName, content } }))
+        }
+        while (echoed < until) await new Promise((resolve) => setTimeout(resolve, 20))
       }
-      while (echoed < until) await new Promise((resolve) => setTimeout(resolve, 20))
     }
-  }, { token: login.data.token as string, from: login.data.user.userId as number, to: reader.id })
-  const sendTexts = (texts: string[]) => writer.evaluate((list) => (window as unknown as { sendTexts: (t: string[]) => Promise<void> }).sendTexts(list), texts)
-  const numbered = (word: string, from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${word}${from + i}`)
-  await sendTexts(numbered('旧消息', 1, 30))
+  }, { token: login.data.token as string, from: login.data.user.userId as number, fromName: writer.name, to: reader.id, toName: readerName })
+  return {
+    sendTexts: (texts: string[]) => phone.evaluate((list) => (window as unknown as { sendTexts: (t: string[]) => Promise<void> }).sendTexts(list), texts),
+    close: () => phone.context().close(),
+  }
+}
+
+test('the line under the title follows the connection, and history pages past messages already shown', async ({ page, browser, baseURL }) => {
+  // Two colleagues no other test writes to: 周婷 writes from a socket of her own, 张伟 reads.
+  const READER = { mobile: '13800000019', name: '张伟' }
+  const WRITER = { mobile: '13800000020', name: '周婷' }
+  const errors: string[] = []
+  const writer = await writerTo(browser, baseURL!, errors, WRITER, READER.name)
+  await writer.sendTexts(numbered('旧消息', 1, 30))
 
   // The reader's connections are refused until the test lets them through.
   let refusing = true
@@ -210,9 +227,10 @@ test('the line under the title follows the connection, and history pages past me
   await page.getByRole('tab', { name: '通讯录' }).click()
   await page.locator('.contact__name', { hasText: WRITER.name }).click()
   const status = page.getByRole('status').filter({ hasText: /连接/ })
-  await expect(status).toHaveText('连接已断开，正在重新连接')
+  await expect(status).toHaveText('连接已断开，正在重新连接点击重连')
+  await checkA11y(page)
   refusing = false
-  await page.evaluate(() => window.dispatchEvent(new Event('online')))
+  await status.getByRole('button', { name: '点击重连' }).click()
   await expect(page.locator('.chat__bubble', { hasText: '旧消息30' })).toBeVisible()
   await expect(status).toHaveCount(0)
   await expect(page.locator('.chat__time').first()).toHaveText(/^\d{2}:\d{2}$/)
@@ -222,15 +240,74 @@ test('the line under the title follows the connection, and history pages past me
 
   // Twelve new messages move the server's pages along: page 2 (新消息2, 新消息1, 旧消息30-23) holds
   // only messages shown already, and the chat goes on to page 3 (旧消息22-13) by itself.
-  await sendTexts(numbered('新消息', 1, 12))
+  await writer.sendTexts(numbered('新消息', 1, 12))
   await expect(bubble('新消息12')).toBeVisible()
-  await page.locator('.chat__list').evaluate((list) => { list.scrollTop = -list.scrollHeight })
+  const list = page.locator('.chat__list')
+  await list.hover()
+  await page.mouse.wheel(0, -20_000)
   await expect(bubble('旧消息13')).toHaveCount(1)
-  // Every message once: none of page 2's is listed again. (Whether the chat goes on past page 3
-  // depends on how far the top still is after it, so later pages may follow.)
+  // Every message once: none of page 2's is listed again.
   const texts = await page.locator('.chat__bubble').allTextContents()
   expect(new Set(texts).size).toBe(texts.length)
   expect(texts).toEqual(expect.arrayContaining([...numbered('旧消息', 13, 30), ...numbered('新消息', 1, 12)]))
   expect(errors).toEqual([])
-  await writer.context().close()
+  await writer.close()
+})
+
+test('one fling to the top asks for one page, and the chat keeps its socket, history and place under 举报', async ({ page, browser, baseURL }) => {
+  // Two colleagues no other test writes to: 胡丽娟 writes, 黄志强 reads.
+  const READER = { mobile: '13800000013', name: '黄志强' }
+  const WRITER = { mobile: '13800000014', name: '胡丽娟' }
+  const errors: string[] = []
+  const writer = await writerTo(browser, baseURL!, errors, WRITER, READER.name)
+  await writer.sendTexts(numbered('第', 1, 60).map((text) => `${text}条`))
+  const pagesAsked: number[] = []
+  let sockets = 0
+  await page.routeWebSocket(/\/im$/, (socket) => {
+    sockets += 1
+    const server = socket.connectToServer()
+    socket.onMessage((frame) => {
+      const { action, data } = JSON.parse(String(frame)) as { action: string; data: { pageIndex?: number } }
+      if (action === 'queryMessage') pagesAsked.push(data.pageIndex!)
+      server.send(frame)
+    })
+  })
+  await signIn(page, READER.mobile)
+  await openChatWith(page, WRITER.name)
+  const bubble = (text: string) => page.locator('.chat__bubble').getByText(text, { exact: true })
+  await expect(bubble('第60条')).toBeVisible()
+  await expect(bubble('第46条')).toHaveCount(1)
+  expect(pagesAsked).toEqual([1])
+
+  // A quick downward swipe of the finger, whose fling carries the list on past its top: one page
+  // comes, and the fling running on over it asks for no more.
+  const list = page.locator('.chat__list')
+  const box = (await list.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = Math.round(box.x + box.width / 2)
+  const from = Math.round(box.y + box.height / 4)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + step * 50 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // Page 2 of 10 is 第50条 to 第41条, five of them new.
+  await expect(bubble('第41条')).toHaveCount(1)
+  await page.waitForTimeout(2500)
+  expect(pagesAsked).toEqual([1, 2])
+  await expect(bubble('第40条')).toHaveCount(0)
+
+  // Under the report screen the socket stays open; back on the chat, the history and the place are as they were.
+  const place = await list.evaluate((element) => element.scrollTop)
+  const rows = await page.locator('.chat__bubble').count()
+  await page.getByRole('button', { name: '举报' }).click()
+  await expect(page.getByText('请选择投诉该账号的原因：')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/addressList\/child\/chart/)
+  await expect(page.locator('.chat__bubble')).toHaveCount(rows)
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(place)
+  expect(sockets).toBe(1)
+  expect(pagesAsked).toEqual([1, 2])
+  expect(errors).toEqual([])
+  await writer.close()
 })

@@ -202,6 +202,7 @@ test('after "退出登录" another user on the phone finds no draft, nor does th
   await page.goBack()
   await page.getByRole('tab', { name: '我' }).click()
   await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('dialog').filter({ hasText: '确定退出登录吗?' }).getByRole('button', { name: '确认' }).click()
   await signInAgain(page, WORKER.mobile)
   await openScreen(page, feedback.address)
   await expect(feedback.field(page)).toHaveValue('')

@@ -20,7 +20,7 @@ function screenOf(page: Page): string {
  * each rule, why it failed and the elements at fault. Call it once a screen has drawn its content
  * (after its data arrived and any dialog or drawer you want checked is open).
  */
-export async function checkA11y(page: Page, what = screenOf(page)): Promise<void> {
+export async function checkA11y(page: Page, what = screenOf(page), { libraryRules = [] }: { libraryRules?: string[] } = {}): Promise<void> {
   // Let enter transitions (pages, popups, toasts) finish, or colours are read mid-fade; endless
   // ones (a loading spinner) are left running.
   await page.evaluate(() =>
@@ -34,7 +34,10 @@ export async function checkA11y(page: Page, what = screenOf(page)): Promise<void
   // Toasts are left out: they fade in and out over the screen, and a colour read mid-fade is not the
   // one the user reads (white on 70% black, over 8:1, once shown). Frames are left out too: the
   // privacy page is shown sandboxed, where the analyser cannot run (it is a page of its own).
-  const analyze = () => new AxeBuilder({ page }).setLegacyMode().options({ iframes: false, rules: EXPERIMENTAL_RULES }).withTags(WCAG_TAGS).exclude('.van-toast').analyze()
+  // `libraryRules` names rules that the control library's own markup breaks where the screen cannot
+  // change it (the calendar's grid without rows); they are left out of this one check.
+  const rules = { ...EXPERIMENTAL_RULES, ...Object.fromEntries(libraryRules.map((rule) => [rule, { enabled: false }])) }
+  const analyze = () => new AxeBuilder({ page }).setLegacyMode().options({ iframes: false, rules }).withTags(WCAG_TAGS).exclude('.van-toast').analyze()
   // A screen still swapping its content can make the analyser itself fail (a node went away):
   // one more try once it has settled. Violations are never retried away.
   const { violations } = await analyze().catch(async () => {

@@ -334,7 +334,7 @@ describe('person lists', () => {
       { rklx: 'wgh_pirState12', bid: '41', customerName: '', ...page1 },
     ])
     expect(s.wrapper.findAll('.person-card')).toHaveLength(0)
-    expect(s.wrapper.text()).toContain('暂无数据')
+    expect(s.wrapper.text()).toContain('暂无相关数据')
     s.unmount()
   })
 

@@ -8,14 +8,16 @@ import { withAges, type AgedPerson } from './persons'
 /** The residents a board lists: only the latest reply counts, a refused one keeps the list, closing drops late replies. */
 export function usePersonList() {
   const people = ref<AgedPerson[]>([])
+  const isLoaded = ref(false)
   const list = latestOnly(personList)
   async function load(query: PersonListQuery): Promise<void> {
     const reply = await list(query)
     if (reply === STALE || !reply) return
     people.value = withAges(reply)
+    isLoaded.value = true
   }
   onUnload(() => list.cancel())
-  return { people, load }
+  return { people, isLoaded, load }
 }
 
 /** Residents a block's list asks for at a time: a few screens of cards. */

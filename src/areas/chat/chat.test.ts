@@ -228,7 +228,7 @@ describe('reconnecting socket', () => {
   }
 
   it.each([
-    [1, 0], [2, 500], [3, 1000], [4, 2000], [6, 8000], [7, 15000], [40, 15000],
+    [1, 0], [2, 500], [3, 1000], [4, 2000], [5, 2500], [6, 2500], [40, 2500],
   ])('after %i failures waits %i ms at random 0.5', (failures, want) => {
     expect(backoffDelay(failures, () => 0.5)).toBe(want)
   })
@@ -459,17 +459,23 @@ describe('chat session', () => {
     return { session, changes, texts }
   }
 
-  it('reports connecting, open and retrying, and asks for page 1 on every opening', () => {
+  it('reports connecting, open once answered and retrying, and asks for page 1 on every opening', () => {
     const session = createChatSession(options())
     const statuses: string[] = []
-    session.listen(() => undefined, (status) => statuses.push(status))
+    session.listen(() => undefined, (status) => { if (statuses.at(-1) !== status) statuses.push(status) })
     session.start()
     fakeSockets[0].accept()
+    fakeSockets[0].push(page(1, []))
     fakeSockets[0].drop()
     vi.advanceTimersByTime(0)
+    // Accepted and dropped before any answer (a refused session): still reconnecting.
     fakeSockets[1].accept()
+    fakeSockets[1].drop()
+    vi.advanceTimersByTime(1000)
+    fakeSockets[2].accept()
+    fakeSockets[2].push(page(1, []))
     expect(statuses).toEqual(['connecting', 'open', 'retrying', 'open'])
-    expect(queries()).toEqual([1, 1])
+    expect(queries()).toEqual([1, 1, 1])
     void session.stop()
   })
 

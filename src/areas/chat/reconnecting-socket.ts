@@ -2,8 +2,11 @@ import { webSockets, type SocketLike } from '@/core/platform/socket'
 
 /** A socket that does not open within this time is given up and counted as a failure. */
 export const OPEN_TIMEOUT_MS = 60000
-/** The longest wait between two attempts. */
-export const MAX_BACKOFF_MS = 30000
+/**
+ * The longest wait between two attempts: a server that comes back is found again within
+ * 5 s at the latest (1.7 s on average, full jitter), so a restart looks like a short blink.
+ */
+export const MAX_BACKOFF_MS = 5000
 /** How long `stop()` waits for the close before it gives up waiting. */
 export const CLOSE_WAIT_MS = 1000
 
@@ -19,7 +22,7 @@ export interface ReconnectingSocketOptions {
 
 /**
  * The wait before the attempt after `failures` consecutive failures: the first retry is made at
- * once, the k-th after that waits a random time in [0, min(30 s, 2^(k-1) s)] (full jitter), so a
+ * once, the k-th after that waits a random time in [0, min(5 s, 2^(k-1) s)] (full jitter), so a
  * server that is down is not hammered and many clients do not return in step.
  */
 export function backoffDelay(failures: number, random: () => number = Math.random): number {
@@ -82,7 +85,7 @@ export function createReconnectingSocket(options: ReconnectingSocketOptions) {
     current.onclose = down
   }
 
-  /** Ends the wait before the next attempt, if there is one. */
+  /** Ends the wait before the next attempt, if there is one (the user asked, or the network came back). */
   function retryNow(): void {
     if (isStopped || socket || retryTimer === undefined) return
     clearTimeout(retryTimer)

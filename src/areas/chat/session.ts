@@ -8,7 +8,10 @@ import { createReconnectingSocket, type ReconnectingSocket } from './reconnectin
 /** An older page not answered within this time is asked for again. */
 export const OLDER_RETRY_MS = 4000
 
-/** "connecting" until the first opening, "retrying" after a lost or failed connection, until it opens. */
+/**
+ * "connecting" until the first connection is answered, "retrying" after a lost or failed one, until
+ * a connection is answered.
+ */
 export type ChatStatus = 'connecting' | 'open' | 'retrying'
 
 export interface ChatSessionOptions {
@@ -43,7 +46,14 @@ export function createChatSession(options: ChatSessionOptions) {
     onStatus?.(next)
   }
   let olderTimer: ReturnType<typeof setTimeout> | undefined
+  // A connection counts as open once the server has answered on it: one that a server accepts and
+  // drops at once (a session it refuses) leaves the line saying it reconnects, without a flicker.
+  let isAnswered = false
+  // False while a screen of the chat's own covers it: messages still arrive, but are not marked
+  // read until the user sees them.
+  let isInView = true
   const send = (frame: Frame | null): boolean => (frame ? socket.send(frame) : false)
+  const sendReceipt = () => { if (isInView) send(conversation.receipt()) }
 
   /** Asks for the next older page and waits for its answer; a reconnection asks for page 1 anyway. */
   function sendOlder(): boolean {
@@ -61,7 +71,9 @@ export function createChatSession(options: ChatSessionOptions) {
     protocols: () => chatSocketProtocols(options.token()),
     onOpen() {
       hasOpened = true
-      setStatus('open')
+      isAnswered = false
+      // Told as it is (the loading text goes); "open" waits for the server's first answer.
+      setStatus(status)
       send(conversation.firstPage())
     },
     onDown() {
@@ -69,6 +81,10 @@ export function createChatSession(options: ChatSessionOptions) {
       setStatus('retrying')
     },
     onFrame(text) {
+      if (!isAnswered) {
+        isAnswered = true
+        setStatus('open')
+      }
       const before = conversation.messages
       const change = conversation.receive(text)
       if (change.kind === 'append') outbox.seen(ownTexts(conversation.messages.slice(-1)))
@@ -82,7 +98,7 @@ export function createChatSession(options: ChatSessionOptions) {
         olderTimer = undefined
       }
       if (change.kind === 'known') sendOlder()
-      if (change.kind === 'replace' || change.kind === 'append') send(conversation.receipt())
+      if (change.kind === 'replace' || change.kind === 'append') sendReceipt()
       onChange?.(change)
     },
   })
@@ -102,6 +118,17 @@ export function createChatSession(options: ChatSessionOptions) {
       olderTimer = undefined
       outbox.clear()
       return socket.stop()
+    },
+    /** Ends the wait before the next attempt at once (the user asked to reconnect). */
+    retryNow: (): void => socket.retryNow(),
+    /**
+     * Whether the user can see the conversation. The socket stays open either way; the read
+     * receipt waits until it is in view again.
+     */
+    setInView(inView: boolean): void {
+      if (isInView === inView) return
+      isInView = inView
+      if (inView && socket.isOpen) sendReceipt()
     },
     send,
     /** Sends a text; it is handed back to `listen`'s `texts` if it does not arrive. */

@@ -124,7 +124,7 @@ describe('PagedList end of list', () => {
     await settle()
     const notice = wrapper.find('.van-list__error-text')
     expect(notice.text()).toBe('加载失败，点击重新加载')
-    expect(wrapper.find('.paged-list__empty').exists()).toBe(false)
+    expect(wrapper.find('.empty-note').exists()).toBe(false)
     serveRows(3)
     await notice.trigger('click')
     await settle()

@@ -87,6 +87,9 @@ describe('RichTextEditor', () => {
     fake.report({ italic: true })
     await tool('文字').trigger('click')
     expect(highlighted()).toEqual(['斜体'])
+    // Text with no size of its own is at the standard size.
+    await tool('文字大小').trigger('click')
+    expect(highlighted()).toEqual(['标准'])
   })
 
   it('emits editOk with the engine\'s HTML on 完成 and close on 取消, closing nothing itself', async () => {

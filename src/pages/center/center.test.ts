@@ -72,12 +72,20 @@ describe('the 我 tab', () => {
     expect(toasts).toEqual(want)
   })
 
-  it('signs out: busy and 退出成功 at once, 1500 ms later cleared and relaunched, the remembered login kept', async () => {
+  it('signs out once confirmed: busy and 退出成功 at once, 1500 ms later cleared and relaunched, the remembered login kept', async () => {
     await rememberLogin('13800000001', 'secret-1')
     screen = await mountScreen(MeTab, 'pages/center/index')
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // Declined: nothing happens.
+    await screen.wrapper.find('.van-button').trigger('click')
+    await flushPromises()
+    expect(dialog.asked).toEqual(['确定退出登录吗?'])
+    expect(toasts).toEqual([])
+    expect(loginState.token).toBe('t')
+    dialog.answer = true
     await screen.wrapper.find('.van-button').trigger('click')
     await screen.wrapper.find('.van-button').trigger('click')
+    await flushPromises()
     expect(toasts).toEqual(['退出成功'])
     expect(screen.wrapper.find('.van-button--loading').exists()).toBe(true)
     await vi.advanceTimersByTimeAsync(1499)

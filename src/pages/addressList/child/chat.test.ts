@@ -92,6 +92,11 @@ async function scrollList() {
   await new Promise((resolve) => setTimeout(resolve, 0))
   await flushPromises()
 }
+/** A swipe on the message list: a touch that starts a new gesture, then the scroll it makes. */
+async function swipe() {
+  await screen.wrapper.get('.chat__list').trigger('touchstart')
+  await scrollList()
+}
 async function tap(label: string) {
   await screen.wrapper.get(`[aria-label="${label}"]`).trigger('click')
   await flushPromises()
@@ -163,13 +168,22 @@ describe('chat connection', () => {
     expect(status()).toBe('连接中…')
     socket().drop()
     await vi.advanceTimersByTimeAsync(0)
-    expect(status()).toBe('连接已断开，正在重新连接')
+    expect(status()).toBe('连接已断开，正在重新连接点击重连')
+    // Accepted but not answered yet: still reconnecting. A connection that drops before the
+    // server's first answer waits before its next attempt; 点击重连 ends the wait.
     socket().accept()
     await flushPromises()
-    expect(status()).toBe('')
+    expect(status()).toBe('连接已断开，正在重新连接点击重连')
     socket().drop()
     await flushPromises()
-    expect(status()).toBe('连接已断开，正在重新连接')
+    expect(status()).toBe('连接已断开，正在重新连接点击重连')
+    expect(fakeSockets).toHaveLength(2)
+    await screen.wrapper.get('.chat__retry').trigger('click')
+    expect(fakeSockets).toHaveLength(3)
+    socket().accept()
+    socket().push({ action: 'queryMessage', pageNum: 1, data: [] })
+    await flushPromises()
+    expect(status()).toBe('')
   })
 
   it('sends no empty or blank text, and keeps the text when not connected', async () => {
@@ -222,16 +236,17 @@ describe('chat connection', () => {
 })
 
 describe('chat paging and back', () => {
-  it('asks for one older page of 10 when scrolled to the top, goes on while the top stays near, and stops after an empty page', async () => {
+  it('asks for one older page of 10 per arrival at the top by the user, and stops after an empty page', async () => {
     await openChat()
     socket().push({ action: 'queryMessage', pageNum: 1, data: Array.from({ length: 15 }, (_, i) => message(40 - i, 2, { isRead: true })) })
     await flushPromises()
-    // A list whose top is in sight before any scroll (a short one) asks for nothing; nor does a
-    // scroll far from the top. Scrolled into range, the top asks for page 2, once.
+    const pages = () => socket().frames('queryMessage').map((f) => f.pageIndex)
+    // A list whose top is in sight before any gesture (a short one) asks for nothing; nor does a
+    // swipe far from the top. Swiped into range, the top asks for page 2, once.
     await setNearTop(true)
     await setNearTop(false)
-    await scrollList()
-    expect(socket().frames('queryMessage')).toHaveLength(1)
+    await swipe()
+    expect(pages()).toEqual([1])
     await setNearTop(true)
     await scrollList()
     expect(socket().frames('queryMessage').slice(1)).toMatchObject([{ pageIndex: 2, pageSize: 10 }])
@@ -240,13 +255,22 @@ describe('chat paging and back', () => {
     // Page 2 of 10 repeats five of the first 15: they are listed once.
     expect(bubbles()).toHaveLength(20)
     expect(bubbles()[0]).toBe('消息21')
-    // The top is still in range once page 2 is in front: page 3 follows without another scroll.
-    expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
-    socket().push({ action: 'queryMessage', pageNum: 3, data: [] })
-    await flushPromises()
+    // The fling that brought the top goes on scrolling to the new top: that asks for nothing more.
+    await setNearTop(false)
     await scrollList()
     await setNearTop(true)
-    expect(socket().frames('queryMessage').map((f) => f.pageIndex)).toEqual([1, 2, 3])
+    await scrollList()
+    expect(pages()).toEqual([1, 2])
+    // A new swipe does; at a top that cannot scroll further, the drag itself asks.
+    await screen.wrapper.get('.chat__list').trigger('touchstart')
+    await screen.wrapper.get('.chat__list').trigger('touchmove')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(pages()).toEqual([1, 2, 3])
+    socket().push({ action: 'queryMessage', pageNum: 3, data: [] })
+    await flushPromises()
+    await swipe()
+    await setNearTop(true)
+    expect(pages()).toEqual([1, 2, 3])
     expect(socket().frames('readMessage')).toEqual([])
   })
 
@@ -257,7 +281,7 @@ describe('chat paging and back', () => {
     for (let id = 41; id <= 52; id++) socket().push({ action: 'sendMessage', data: message(id, 2, { isRead: true }) })
     await flushPromises()
     await setNearTop(true)
-    await scrollList()
+    await swipe()
     expect(screen.wrapper.find('.chat__older--busy').exists()).toBe(true)
     // Page 2 of 10 is messages 33-42, all listed: page 3 is asked for at once, and the spinner stays.
     socket().push({ action: 'queryMessage', pageNum: 2, data: Array.from({ length: 10 }, (_, i) => message(42 - i, 2, { isRead: true })) })
@@ -400,18 +424,28 @@ describe('chat media and places', () => {
     })
   })
 
-  it('opens the report with the peer id, and an upload ending after leaving sends nothing', async () => {
+  it('keeps its socket, history and receipts waiting under the report, and an upload ending after leaving sends nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     fakeMedia.pictures = [picture('a.png')]
     fakeMedia.sizes.set(fakeMedia.pictures[0], { width: 10, height: 10 })
     server.on('POST', UPLOAD, { status: 200, body: { code: 200, data: [{ id: 1, fileUrl: 'https://h/1.png' }] }, delay: 30 })
     await openChat()
+    socket().push({ action: 'queryMessage', pageNum: 1, data: [message(2, 2), message(1, 1)] })
+    await flushPromises()
+    expect(socket().frames('readMessage')).toHaveLength(1)
     await tap('举报')
     expect(topEntry.value).toMatchObject({ path: 'pages/addressList/child/selectSuggest', params: { beReportUserId: '2' } })
+    // A message from the peer arrives under the report: listed, but not marked read while unseen.
+    socket().push({ action: 'sendMessage', data: message(3, 2) })
+    await flushPromises()
+    expect(socket().frames('readMessage')).toHaveLength(1)
     const { back } = await import('@/core/navigation')
     back()
     await flushPromises()
-    socket().accept()
+    expect(fakeSockets).toHaveLength(1)
+    expect(socket().isClosed).toBe(false)
+    expect(bubbles()).toEqual(['消息1', '消息2', '消息3'])
+    expect(socket().frames('readMessage').map((f) => f.createTime)).toEqual(['2026-12-23 09:00:02', '2026-12-23 09:00:03'])
     await tap('更多')
     await tap('相册图片')
     await screen.wrapper.get('[aria-label="返回"]').trigger('click')

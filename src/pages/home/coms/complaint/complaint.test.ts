@@ -84,6 +84,8 @@ describe('complaint entry', () => {
     const screen = await mount(Tssl, 'pages/home/coms/complaint/tssl')
     expect(screen.wrapper.get('[data-testid="pending-sum"]').text()).toBe('0条待处理')
     expect(screen.wrapper.text()).not.toContain('undefined')
+    // A search with no match says so.
+    expect(screen.wrapper.text()).toContain('暂无相关数据')
   })
 })
 
@@ -107,6 +109,13 @@ describe('complaint list', () => {
     back()
     await flushPromises()
     expect(server.sent(LIST)).toHaveLength(2)
+    expect(screen.wrapper.text()).not.toContain('暂无相关数据')
+
+    // The last complaint accepted: the list the acceptance reloads says there is nothing left.
+    server.on('POST', LIST, reply([]))
+    await (screen.wrapper.findComponent(ComplaintList).vm as unknown as { hqList(): Promise<void> }).hqList()
+    await flushPromises()
+    expect(screen.wrapper.text()).toContain('暂无相关数据')
   })
 })
 

@@ -77,13 +77,22 @@ describe('building picker', () => {
     expect(picker.topPath()).toBe(OPENER)
   })
 
-  it('keeps the list for a refused or empty reply', async () => {
+  it('keeps the list for a refused reply and offers to ask again; a search with no match says so', async () => {
     server.on('POST', INDEX, ok({ A: [{ id: 1, pid: 1001, name: '爱华' }] }))
     const picker = await mountPicker(BuildInfo, `${C}/buildInfo`)
+    const shown = () => picker.wrapper.get(`[data-page="${picker.topPath()}"]`).text()
+    expect(shown()).not.toContain('暂无相关数据')
     server.on('POST', INDEX, { state: false, msg: '失败' })
     await search(picker).setValue('x')
     await flushPromises()
     expect(rows(picker).map((r) => r.text())).toEqual(['爱华'])
+    server.on('POST', INDEX, ok({}))
+    await picker.wrapper.get('.retry-row').trigger('click')
+    await flushPromises()
+    expect(server.sent(INDEX).map((r) => r.body)).toEqual([{ search: '' }, { search: 'x' }, { search: 'x' }])
+    expect(rows(picker)).toHaveLength(0)
+    expect(picker.wrapper.find('.retry-row').exists()).toBe(false)
+    expect(shown()).toContain('暂无相关数据')
   })
 
   it.each([

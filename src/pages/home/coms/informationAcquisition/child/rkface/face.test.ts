@@ -6,6 +6,7 @@ import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { shown, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
+import { PICTURE_PLACEHOLDER } from '@/core/widgets'
 import CameraScreen from './child/face.vue'
 import FaceInfo from './child/faceInfo.vue'
 import FacePreview from './child/orderToGetFace.vue'
@@ -41,6 +42,9 @@ let server: FakeServer
 let screen: Awaited<ReturnType<typeof mountScreen>>
 
 beforeEach(() => {
+  // As in a browser, a picture whose address is still being fetched is not complete (the test
+  // DOM loads no pictures and calls every one complete, which the fallback takes as failed).
+  vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false)
   localStorage.clear()
   Object.assign(loginState, { baseUrl: 'http://h', token: 't' })
   camera.snapSize = 1000
@@ -54,6 +58,7 @@ afterEach(() => {
   screen?.unmount()
   server.restore()
   vi.clearAllMocks()
+  vi.restoreAllMocks()
 })
 
 const button = (text: string) => screen.wrapper.findAll('button').find((b) => b.text() === text)
@@ -141,6 +146,19 @@ describe('face preview', () => {
     expect(toasts).toEqual(['上传失败'])
     expect(storage.get('imageCopy')).toBeUndefined()
     expect(button('确认拍摄')).toBeDefined()
+  })
+})
+
+describe('face pictures that fail to load', () => {
+  it.each([
+    ['the information', FaceInfo, INFO, { idCard: RESIDENT.idcard }, '.face-info__thumb img'],
+    ['the preview', FacePreview, PREVIEW, { id: '12' }, 'img[alt="人脸照片"]'],
+  ] as const)('show the neutral tile on %s', async (_, component, path, params, selector) => {
+    storage.set('imageCopy', { id: 1, fileUrl: 'http://h/files/gone.jpg' })
+    screen = await mountScreen(component, path, params)
+    const picture = screen.wrapper.get(selector)
+    await picture.trigger('error')
+    expect(picture.attributes('src')).toBe(PICTURE_PLACEHOLDER)
   })
 })
 
