@@ -20,9 +20,11 @@ type StoredLogin = Pick<LoginState, 'user' | 'token' | 'dataId'>
 /** The one sign-in state of the client, persisted on every change. */
 export const loginState = reactive<LoginState>({ token: '', baseUrl: '' })
 
+// Written the moment it changes, before anything a signed-in screen keeps; a storage full of
+// drafts gives way to it (the oldest drafts are dropped), so a sign-in is never lost on reload.
 watch(
   () => ({ user: loginState.user, token: loginState.token, dataId: loginState.dataId }),
-  (stored: StoredLogin) => storage.set(STORAGE_KEY_LOGIN, stored),
+  (stored: StoredLogin) => { storage.setKept(STORAGE_KEY_LOGIN, stored) },
   { deep: true, flush: 'sync' },
 )
 

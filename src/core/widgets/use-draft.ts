@@ -20,8 +20,11 @@ export interface DraftOptions {
 }
 
 export interface Draft {
-  /** Takes the form as it stands as its clean state, restores a stored draft over it and keeps one from now on. */
-  start(): void
+  /**
+   * Takes the form as it stands as its clean state, restores a stored draft over it and keeps one
+   * from now on. Settles once the draft has been read (it is sealed, so reading takes a moment).
+   */
+  start(): Promise<void>
   /** The form was saved: the draft goes, and no new one is kept until `start()` again. */
   clear(): void
 }
@@ -78,18 +81,28 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     timer = setTimeout(flush, DRAFT_WRITE_DELAY_MS)
   }
 
-  function start(): void {
+  let starts = 0
+  async function start(): Promise<void> {
     const userId = loginState.user?.userId
     if (!page || userId === undefined || userId === null || userId === '') return
     if (!isPruned) {
       isPruned = true
       pruneDrafts()
     }
-    key = draftKey(userId, page.path, page.params)
-    clean = snapshot()
-    const stored = readDraft<Record<string, unknown>>(key)
+    const started = ++starts
+    const opening = draftKey(userId, page.path, page.params)
+    const asOpened = snapshot()
+    const stored = await readDraft<Record<string, unknown>>(opening)
+    // Cleared or started again while the draft was being read: that call decides.
+    if (started !== starts) return
+    key = opening
+    clean = asOpened
     isKeeping = true
-    if (!stored) return
+    if (!stored) {
+      // Typed while the draft was being read: kept like any later change.
+      if (snapshot() !== clean) schedule()
+      return
+    }
     const opened = clean
     const text = JSON.stringify(stored)
     apply(text)
@@ -104,6 +117,7 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
   }
 
   function clear(): void {
+    starts += 1
     if (timer) clearTimeout(timer)
     timer = undefined
     isKeeping = false
@@ -126,7 +140,7 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     if (!options.manual) {
       onReady(start)
       // A part of the screen drawn after the screen's first show (behind a v-if) starts when it mounts.
-      onMounted(() => { if (page?.isReady()) start() })
+      onMounted(() => { if (page?.isReady()) void start() })
     }
   }
 
