@@ -13,6 +13,7 @@
  */
 import { toast } from '../toast'
 import { DRAFT_KEY_PREFIX } from './keys'
+import { isQuotaError } from './offline-db'
 import { fromBase64, hasWebCrypto, keptValue, openBytes, replaceKeptValue, sealBytes, toBase64, userKeyName, type Sealed } from './sealing'
 
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000
@@ -156,9 +157,6 @@ function cipherOf(userId: string): Promise<DraftCipher | null> {
 const inMemory = new Map<string, { text: string; savedAt: number }>()
 
 // ---- making room ----
-
-const isQuotaError = (error: unknown) =>
-  error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED' || error.code === 22)
 
 /** Every stored draft key with the time it was kept, oldest first. */
 function draftsByAge(): string[] {
