@@ -87,7 +87,7 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     if (!page || userId === undefined || userId === null || userId === '') return
     if (!isPruned) {
       isPruned = true
-      pruneDrafts()
+      void pruneDrafts()
     }
     const started = ++starts
     const opening = draftKey(userId, page.path, page.params)

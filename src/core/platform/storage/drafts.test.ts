@@ -79,6 +79,14 @@ describe('sealed drafts', () => {
     expect(localStorage.getItem(key)).not.toContain('旧草稿')
     expect(await readDraft(key)).toEqual({ form: { name: '旧草稿' } })
   })
+
+  it('seals every user\'s drafts kept in the clear when the drafts are pruned', async () => {
+    const [mine, theirs] = [draftKey(7, PATH), draftKey(8, PATH)]
+    for (const key of [mine, theirs]) localStorage.setItem(key, JSON.stringify({ savedAt: Date.now(), data: { form: { name: '旧草稿' } } }))
+    await pruneDrafts()
+    expect(Object.values({ ...localStorage }).join('\n')).not.toContain('旧草稿')
+    expect(await readDraft(theirs)).toEqual({ form: { name: '旧草稿' } })
+  })
 })
 
 describe('a full storage', () => {

@@ -287,14 +287,38 @@ export function removeAllDrafts(): void {
   for (const key of draftKeys()) localStorage.removeItem(key)
 }
 
-/** Drops the drafts older than seven days, whoever they belong to. */
-export function pruneDrafts(now = Date.now()): void {
+/**
+ * Drops the drafts older than seven days, whoever they belong to, and seals the drafts an earlier
+ * version kept in the clear (the returned promise settles once they are).
+ */
+export function pruneDrafts(now = Date.now()): Promise<void> {
   forgetHeld((key) => {
     const held = waiting.get(key) ?? inMemory.get(key)
     return held !== undefined && isExpired(held, now)
   })
+  const clear = new Map<string, string[]>()
   for (const key of draftKeys()) {
     const draft = parse(localStorage.getItem(key))
-    if (!draft || isExpired(draft, now)) localStorage.removeItem(key)
+    const userId = userOfKey(key)
+    if (!draft || isExpired(draft, now) || userId === undefined) localStorage.removeItem(key)
+    else if ('clear' in draft) clear.set(userId, [...(clear.get(userId) ?? []), key])
+  }
+  return sealClearDrafts(clear)
+}
+
+/**
+ * Seals each user's drafts found in the clear under that user's data key, opened for this only
+ * (another user's key is not kept in memory). Where they cannot be sealed they are dropped: a
+ * draft is never left readable.
+ */
+async function sealClearDrafts(byUser: Map<string, string[]>): Promise<void> {
+  for (const [userId, keys] of byUser) {
+    const cipher = ciphers.get(userId) ?? (await openCipher(userId).catch(() => null))
+    for (const key of keys) {
+      const draft = parse(localStorage.getItem(key))
+      if (!draft || !('clear' in draft)) continue
+      localStorage.removeItem(key)
+      if (cipher) store(key, cipher, JSON.stringify(withoutSecrets(draft.clear) ?? null), draft.savedAt)
+    }
   }
 }
