@@ -5,7 +5,7 @@ import { createOutboxStore, type OutboxEntry } from './store'
 
 export {
   createOutboxStore, expiryText, stateText, EXPIRY_WARNING_DAY, KEEP_DAYS, MAX_PICTURE_BYTES, MAX_RECORDS, OUTBOX_FULL,
-  OUTBOX_NO_SPACE, OutboxRefused,
+  OUTBOX_INSECURE, OUTBOX_NO_SPACE, OutboxRefused,
 } from './store'
 export type { NewOutboxRecord, OutboxChange, OutboxEntry, OutboxPicture, OutboxRecord, OutboxState, OutboxStore } from './store'
 

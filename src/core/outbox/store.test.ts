@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeOfflineDb, offlineDb } from '@/core/platform/storage/offline-db'
 import {
-  createOutboxStore, expiryText, MAX_RECORDS, OUTBOX_FULL, stateText, type NewOutboxRecord, type OutboxChange, type OutboxStore,
+  createOutboxStore, expiryText, MAX_RECORDS, OUTBOX_FULL, OUTBOX_INSECURE, stateText, type NewOutboxRecord, type OutboxChange, type OutboxStore,
 } from './store'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -104,6 +104,17 @@ describe('bounds', () => {
     await expect(small.add(7, resident('乙', [picture([1, 2, 3, 4, 5])]))).rejects.toThrow(OUTBOX_FULL)
     await small.add(7, resident('丙', [picture([1, 2, 3, 4])]))
     expect((await small.list(7)).map((entry) => entry.title)).toEqual(['甲', '丙'])
+  })
+})
+
+describe('where nothing can be sealed', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('refuses a record instead of keeping it readable', async () => {
+    vi.stubGlobal('isSecureContext', false)
+    await expect(store.add(7, resident('张三'))).rejects.toThrow(OUTBOX_INSECURE)
+    vi.unstubAllGlobals()
+    expect(await store.list(7)).toEqual([])
   })
 })
 

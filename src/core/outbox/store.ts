@@ -1,5 +1,5 @@
 import { isQuotaError, offlineDb, type OfflineDb, type OutboxRow, type PictureRow, type SealedBytes } from '@/core/platform/storage/offline-db'
-import { openBytes, openFor, sealBytes, sealFor, userKeyName } from '@/core/platform/storage/sealing'
+import { hasWebCrypto, openBytes, openFor, sealBytes, sealFor, userKeyName } from '@/core/platform/storage/sealing'
 
 /**
  * The outbox: records a worker finished without signal, kept until they are sent, sealed for
@@ -18,6 +18,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 export const OUTBOX_FULL = '待发送已满，请联网发送后再存'
 export const OUTBOX_NO_SPACE = '存储空间不足，未能存入待发送'
+/** Where nothing can be sealed (a page opened over plain http from another host). */
+export const OUTBOX_INSECURE = '当前连接不安全，无法存入待发送'
 
 export type OutboxState =
   | { kind: 'waiting' }
@@ -133,6 +135,7 @@ export function createOutboxStore(
   const changed = (userId: string, expired: OutboxEntry[] = []) => { for (const listener of listeners) listener({ userId, expired }) }
 
   async function db(): Promise<OfflineDb> {
+    if (!hasWebCrypto()) throw new OutboxRefused(OUTBOX_INSECURE)
     const opened = await database()
     if (!opened) throw new OutboxRefused(OUTBOX_NO_SPACE)
     return opened

@@ -218,12 +218,16 @@ export async function readDraft<T = unknown>(key: string, now = Date.now()): Pro
     return undefined
   }
   if ('clear' in draft) {
-    // Kept in the clear by an earlier version: sealed now, or dropped where it cannot be.
-    localStorage.removeItem(key)
-    if (cipher) store(key, cipher, JSON.stringify(withoutSecrets(draft.clear)), draft.savedAt)
+    // Kept in the clear by an earlier version: sealed now.
+    if (cipher) {
+      localStorage.removeItem(key)
+      store(key, cipher, JSON.stringify(withoutSecrets(draft.clear) ?? null), draft.savedAt)
+    }
     return withoutSecrets(draft.clear) as T
   }
-  const text = cipher?.open(draft.sealed)
+  // The user's key could not be opened this time: the draft stays for a later read.
+  if (!cipher) return undefined
+  const text = cipher.open(draft.sealed)
   if (text === undefined) {
     localStorage.removeItem(key)
     return undefined
