@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import { storage } from '@/core/platform'
+import { openUserDrafts } from '@/core/platform/storage/drafts'
 import { STORAGE_KEY_LOGIN } from '@/core/platform/storage/keys'
 import { linkRequestSession } from '@/core/http/session-link'
 import type { UserRecord } from '@/core/http/types'
@@ -27,6 +28,15 @@ watch(
   (stored: StoredLogin) => { storage.setKept(STORAGE_KEY_LOGIN, stored) },
   { deep: true, flush: 'sync' },
 )
+
+// The signed-in user's draft key is opened ahead of their first form, once the page is idle, so a
+// form keeps what is typed from the first keystroke (a reload right after typing included).
+watch(() => loginState.user?.userId, (userId) => {
+  if (userId === undefined || userId === null || userId === '') return
+  const open = () => { void openUserDrafts(userId) }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: 3000 })
+  else setTimeout(open, 1000)
+})
 
 /** Restores what was stored when the client last ran; the base address comes from the configuration. */
 export function restoreLoginState(baseUrl: string): void {

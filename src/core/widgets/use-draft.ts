@@ -57,6 +57,10 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
   let key: string | null = null
   let clean = ''
   let isKeeping = false
+  // The stored draft is being read (it is sealed, which takes a moment): what is written meanwhile
+  // is newer than it, so it is then not restored over the form.
+  let isReading = false
+  let wroteWhileReading = false
   let timer: ReturnType<typeof setTimeout> | undefined
 
   const snapshot = () => JSON.stringify(Object.fromEntries(Object.entries(fields).map(([name, field]) => [name, read(field)])))
@@ -71,8 +75,12 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     timer = undefined
     if (!key || !isKeeping) return
     const now = snapshot()
-    if (now === clean) removeDraft(key)
-    else writeDraft(key, JSON.parse(now))
+    if (now !== clean) {
+      writeDraft(key, JSON.parse(now))
+      wroteWhileReading ||= isReading
+    } else if (!isReading) {
+      removeDraft(key)
+    }
   }
 
   function schedule(): void {
@@ -90,19 +98,16 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
       void pruneDrafts()
     }
     const started = ++starts
-    const opening = draftKey(userId, page.path, page.params)
-    const asOpened = snapshot()
-    const stored = await readDraft<Record<string, unknown>>(opening)
+    key = draftKey(userId, page.path, page.params)
+    clean = snapshot()
+    isKeeping = true
+    isReading = true
+    wroteWhileReading = false
+    const stored = await readDraft<Record<string, unknown>>(key)
     // Cleared or started again while the draft was being read: that call decides.
     if (started !== starts) return
-    key = opening
-    clean = asOpened
-    isKeeping = true
-    if (!stored) {
-      // Typed while the draft was being read: kept like any later change.
-      if (snapshot() !== clean) schedule()
-      return
-    }
+    isReading = false
+    if (!stored || wroteWhileReading) return
     const opened = clean
     const text = JSON.stringify(stored)
     apply(text)
@@ -118,6 +123,7 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
 
   function clear(): void {
     starts += 1
+    isReading = false
     if (timer) clearTimeout(timer)
     timer = undefined
     isKeeping = false

@@ -204,6 +204,14 @@ function store(key: string, cipher: DraftCipher, text: string, savedAt: number):
 
 // ---- the drafts ----
 
+/**
+ * Opens the user's data key ahead of their first form (called once the page is idle after a
+ * sign-in): a draft can then be written at once from the first keystroke, even on a reload.
+ */
+export async function openUserDrafts(userId: string | number): Promise<void> {
+  await cipherOf(String(userId))
+}
+
 /** The draft under `key`, or undefined: none, expired, or not openable by its user's key. */
 export async function readDraft<T = unknown>(key: string, now = Date.now()): Promise<T | undefined> {
   const userId = userOfKey(key)
