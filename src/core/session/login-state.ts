@@ -1,6 +1,5 @@
 import { reactive, watch } from 'vue'
 import { storage } from '@/core/platform'
-import { openUserDrafts } from '@/core/platform/storage/drafts'
 import { STORAGE_KEY_LOGIN } from '@/core/platform/storage/keys'
 import { linkRequestSession } from '@/core/http/session-link'
 import type { UserRecord } from '@/core/http/types'
@@ -33,7 +32,7 @@ watch(
 // form keeps what is typed from the first keystroke (a reload right after typing included).
 watch(() => loginState.user?.userId, (userId) => {
   if (userId === undefined || userId === null || userId === '') return
-  const open = () => { void openUserDrafts(userId) }
+  const open = () => { void import('@/core/platform/storage/drafts').then(({ openUserDrafts }) => openUserDrafts(userId)) }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: 3000 })
   else setTimeout(open, 1000)
 })

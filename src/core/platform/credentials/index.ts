@@ -1,5 +1,8 @@
 import { CREDENTIAL_PREFIX } from '../storage/keys'
-import { CREDENTIALS_KEY, fromBase64, hasWebCrypto, openBytes, sealBytes, toBase64 } from '../storage/sealing'
+import { fromBase64, hasWebCrypto, toBase64 } from '../storage/support'
+
+// The sealing comes with the first credential read or written: the home tab never needs it.
+const sealing = () => import('../storage/sealing')
 
 /**
  * Protected credential storage. Values are encrypted with AES-GCM under a non-extractable key that
@@ -32,6 +35,7 @@ export const webCredentials: CredentialStorage = {
     if (text === null || !hasWebCrypto()) return undefined
     try {
       const stored = JSON.parse(text) as StoredCredential
+      const { CREDENTIALS_KEY, openBytes } = await sealing()
       const clear = await openBytes(CREDENTIALS_KEY, { iv: fromBase64(stored.iv), data: fromBase64(stored.data) })
       return clear && new TextDecoder().decode(clear)
     } catch {
@@ -40,6 +44,7 @@ export const webCredentials: CredentialStorage = {
   },
   async set(key, value) {
     if (!hasWebCrypto()) throw new CredentialsUnavailable()
+    const { CREDENTIALS_KEY, sealBytes } = await sealing()
     const sealed = await sealBytes(CREDENTIALS_KEY, new TextEncoder().encode(value))
     const stored: StoredCredential = { iv: toBase64(sealed.iv), data: toBase64(sealed.data) }
     localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(stored))

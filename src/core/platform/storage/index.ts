@@ -1,4 +1,4 @@
-import { setItemMakingRoom } from './drafts'
+import { setItemMakingRoom } from './draft-keys'
 
 /** Key-value storage of JSON values, under the keys the screens name. */
 export interface KeyValueStorage {

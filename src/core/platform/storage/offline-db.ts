@@ -1,5 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 
+export { isQuotaError } from './support'
+
 /**
  * The IndexedDB database of what the client keeps for working without signal: the outbox (records
  * and their picture files) and the lists kept for offline pickers. Every value in it is sealed for
@@ -74,6 +76,3 @@ export async function closeOfflineDb(): Promise<void> {
   opening = undefined
   db?.close()
 }
-
-export const isQuotaError = (error: unknown): boolean =>
-  error instanceof DOMException && (error.name === 'QuotaExceededError' || error.name === 'NS_ERROR_DOM_QUOTA_REACHED' || error.code === 22)

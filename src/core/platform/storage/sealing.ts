@@ -1,4 +1,7 @@
 import { openDB, type IDBPDatabase } from 'idb'
+import { hasWebCrypto } from './support'
+
+export { fromBase64, hasWebCrypto, toBase64 } from './support'
 
 /**
  * Values sealed with AES-GCM under non-extractable keys kept in IndexedDB: the page can use a key
@@ -20,11 +23,6 @@ export interface Sealed {
   iv: Uint8Array
   data: Uint8Array
 }
-
-/** False where the browser offers no Web Crypto (a page opened over plain http from another host). */
-export const hasWebCrypto = (): boolean =>
-  typeof globalThis.crypto !== 'undefined' && typeof globalThis.crypto.subtle?.encrypt === 'function' &&
-  (typeof window === 'undefined' || window.isSecureContext !== false)
 
 /** The key store, or null without IndexedDB (some private modes, tests): keys then last for this page only. */
 let storePromise: Promise<IDBPDatabase | null> | undefined
@@ -122,15 +120,4 @@ export async function openFor<T = unknown>(userId: string | number, sealed: Seal
   } catch {
     return undefined
   }
-}
-
-// Base64 in slices: spreading a long array into one call would overflow the stack.
-export function toBase64(bytes: Uint8Array): string {
-  let text = ''
-  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000))
-  return btoa(text)
-}
-
-export function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 }
