@@ -32,7 +32,10 @@ watch(
 // form keeps what is typed from the first keystroke (a reload right after typing included).
 watch(() => loginState.user?.userId, (userId) => {
   if (userId === undefined || userId === null || userId === '') return
-  const open = () => { void import('@/core/platform/storage/drafts').then(({ openUserDrafts }) => openUserDrafts(userId)) }
+  // Without signal the code may not be there yet: the first form opens the key instead.
+  const open = () => {
+    void import('@/core/platform/storage/drafts').then(({ openUserDrafts }) => openUserDrafts(userId)).catch(() => undefined)
+  }
   if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: 3000 })
   else setTimeout(open, 1000)
 })
