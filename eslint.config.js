@@ -41,6 +41,7 @@ function layerRules() {
     { dir: 'src/core/navigation', why: 'navigation/ sits on the platform: it is handed the page table at start-up' },
     { dir: 'src/core/http', why: 'http/ sits below the session: the session hands it the token (linkRequestSession)' },
     { dir: 'src/core/session', why: 'session/ sits below the shell: the shell hears of a sign-out through onLoginCleared' },
+    { dir: 'src/core/outbox', why: 'outbox/ sits on the session and below the shell: screens watch its count, it never reaches up' },
     { dir: 'src/core/shell', why: 'shell/ sits below the widgets' },
     { dir: 'src/core/widgets', why: 'widgets/ are the top of core: core never reaches up into the server calls or the areas' },
   ]

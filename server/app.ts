@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { tokenCheck } from './auth.js'
+import { idempotency } from './idempotency.js'
 import { openDatabase, type Db } from './db.js'
 import { apiErrorEnvelope, errorEnvelope } from './errors.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
@@ -119,6 +120,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
     await api.register(apiErrorEnvelope)
     await api.register(tokenCheck)
     await api.register(noStore)
+    await api.register(idempotency)
     // Requests without a body are read as `{}`, so every route's body schema applies. Text that
     // holds half of a UTF-16 pair is no text: it cannot be stored as UTF-8, so it is refused here.
     api.addHook('preValidation', async (request, reply) => {

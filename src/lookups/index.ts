@@ -14,3 +14,9 @@ export type {
   BuildingEntry, DictionaryItem, Identifier, LevelItem, LevelQuery, NamedEntry, NationalityEntry,
   PersonListItem, PersonListQuery, PopulationTag,
 } from '@/api/lookups'
+export {
+  keptBlocks, keptBuildingOptions, keptBuildingSections, keptDictionaryItems, keptDictionaryOptions, keptLevelItems,
+  keptListNote, keptLookup, keptNationalityOptions, keptPopulationTags, keptUnitsFloorsRooms, removeKeptLists,
+  KEPT_LIST_DAYS, NO_KEPT_LIST,
+} from './kept'
+export type { KeptLookup } from './kept'

@@ -10,19 +10,19 @@ import { toOptions, type PickerOption } from './options'
 
 // Every lookup resolves to null when the request failed or the server refused it (state false):
 // the access layer has shown that, and the screen keeps what it shows. A reply without a data
-// list gives an empty list. Nothing is cached: each call asks the server.
+// list gives an empty list. Each call asks the server; ./kept keeps the answers for offline pickers.
 
-function listOf<T>(reply: ServerEnvelope<T[]> | null): T[] | null {
+export function listOf<T>(reply: ServerEnvelope<T[]> | null): T[] | null {
   if (!reply || reply.state === false) return null
   return Array.isArray(reply.data) ? reply.data : []
 }
 
-function sectionsOf<T>(reply: ServerEnvelope<unknown> | null): IndexSection<T>[] | null {
+export function sectionsOf<T>(reply: ServerEnvelope<unknown> | null): IndexSection<T>[] | null {
   if (!reply || reply.state === false) return null
   return buildIndexSections<T>(reply.data)
 }
 
-const optionsOf = <T extends object>(list: T[] | null, label: keyof T & string, value: keyof T & string) =>
+export const optionsOf = <T extends object>(list: T[] | null, label: keyof T & string, value: keyof T & string) =>
   list && toOptions(list, label, value)
 
 /** A dictionary's items; `isPage: false` only where all items are wanted at once. */

@@ -20,11 +20,25 @@ type StoredLogin = Pick<LoginState, 'user' | 'token' | 'dataId'>
 /** The one sign-in state of the client, persisted on every change. */
 export const loginState = reactive<LoginState>({ token: '', baseUrl: '' })
 
+// Written the moment it changes, before anything a signed-in screen keeps; a storage full of
+// drafts gives way to it (the oldest drafts are dropped), so a sign-in is never lost on reload.
 watch(
   () => ({ user: loginState.user, token: loginState.token, dataId: loginState.dataId }),
-  (stored: StoredLogin) => storage.set(STORAGE_KEY_LOGIN, stored),
+  (stored: StoredLogin) => { storage.setKept(STORAGE_KEY_LOGIN, stored) },
   { deep: true, flush: 'sync' },
 )
+
+// The signed-in user's draft key is opened ahead of their first form, once the page is idle, so a
+// form keeps what is typed from the first keystroke (a reload right after typing included).
+watch(() => loginState.user?.userId, (userId) => {
+  if (userId === undefined || userId === null || userId === '') return
+  // Without signal the code may not be there yet: the first form opens the key instead.
+  const open = () => {
+    void import('@/core/platform/storage/drafts').then(({ openUserDrafts }) => openUserDrafts(userId)).catch(() => undefined)
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(open, { timeout: 3000 })
+  else setTimeout(open, 1000)
+})
 
 /** Restores what was stored when the client last ran; the base address comes from the configuration. */
 export function restoreLoginState(baseUrl: string): void {

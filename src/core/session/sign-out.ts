@@ -1,7 +1,7 @@
 import { LOGIN_PAGE, RELAUNCH_DELAY_MS } from '@/core/http'
 import { open, relaunch } from '@/core/navigation'
 import { credentials } from '@/core/platform'
-import { removeUserDrafts } from '@/core/platform/storage/drafts'
+import { removeUserDrafts } from '@/core/platform/storage/draft-keys'
 import { toast } from '@/core/platform/toast'
 import { clearLogin, loginState } from './login-state'
 import { forgetLogin, KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER } from './remembered-login'

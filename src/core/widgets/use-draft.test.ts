@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h, reactive, watch } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back, open } from '@/core/navigation'
-import { draftKey } from '@/core/platform/storage/drafts'
+import { draftKey, readDraft } from '@/core/platform/storage/drafts'
 import { loginState, setUser } from '@/core/session'
 import { actionNotice } from '@/core/shell/action-notice'
 import { mountScreen } from '@/testing/mount-screen'
@@ -31,6 +31,8 @@ async function mountForm(params: Record<string, string> = {}) {
   return screen
 }
 
+// Opens user 7's sealing key once, as the first form a user opens does.
+beforeAll(() => readDraft(draftKey(7, PATH)))
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true })
   setUser({ userId: 7 })
@@ -48,7 +50,7 @@ describe('useDraft', () => {
     await screen.wrapper.find('.choose').trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS)
-    expect(localStorage.getItem(draftKey(7, PATH, { id: '3' }))).toContain('物业甲')
+    expect(await readDraft(draftKey(7, PATH, { id: '3' }))).toMatchObject({ form: { companyName: '物业甲' } })
     screen.unmount()
 
     const again = await mountForm({ id: '3' })
@@ -68,7 +70,7 @@ describe('useDraft', () => {
     await screen.wrapper.find('.name').setValue('甲')
     open('pages/jqsb/index')
     await flushPromises()
-    expect(localStorage.getItem(draftKey(7, PATH))).toContain('甲')
+    expect(await readDraft(draftKey(7, PATH))).toMatchObject({ form: { name: '甲' } })
     back()
     await flushPromises()
     await screen.wrapper.find('.name').setValue('')

@@ -20,8 +20,11 @@ export interface DraftOptions {
 }
 
 export interface Draft {
-  /** Takes the form as it stands as its clean state, restores a stored draft over it and keeps one from now on. */
-  start(): void
+  /**
+   * Takes the form as it stands as its clean state, restores a stored draft over it and keeps one
+   * from now on. Settles once the draft has been read (it is sealed, so reading takes a moment).
+   */
+  start(): Promise<void>
   /** The form was saved: the draft goes, and no new one is kept until `start()` again. */
   clear(): void
   /** Writes the form as it stands now, without waiting for the typing to pause. */
@@ -56,6 +59,10 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
   let key: string | null = null
   let clean = ''
   let isKeeping = false
+  // The stored draft is being read (it is sealed, which takes a moment): what is written meanwhile
+  // is newer than it, so it is then not restored over the form.
+  let isReading = false
+  let wroteWhileReading = false
   let timer: ReturnType<typeof setTimeout> | undefined
   /** The restore notice this screen showed: it goes when the screen leaves view. */
   let noticeKey: number | undefined
@@ -72,8 +79,12 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     timer = undefined
     if (!key || !isKeeping) return
     const now = snapshot()
-    if (now === clean) removeDraft(key)
-    else writeDraft(key, JSON.parse(now))
+    if (now !== clean) {
+      writeDraft(key, JSON.parse(now))
+      wroteWhileReading ||= isReading
+    } else if (!isReading) {
+      removeDraft(key)
+    }
   }
 
   function schedule(): void {
@@ -82,18 +93,25 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     timer = setTimeout(flush, DRAFT_WRITE_DELAY_MS)
   }
 
-  function start(): void {
+  let starts = 0
+  async function start(): Promise<void> {
     const userId = loginState.user?.userId
     if (!page || userId === undefined || userId === null || userId === '') return
     if (!isPruned) {
       isPruned = true
-      pruneDrafts()
+      void pruneDrafts()
     }
+    const started = ++starts
     key = draftKey(userId, page.path, page.params)
     clean = snapshot()
-    const stored = readDraft<Record<string, unknown>>(key)
     isKeeping = true
-    if (!stored) return
+    isReading = true
+    wroteWhileReading = false
+    const stored = await readDraft<Record<string, unknown>>(key)
+    // Cleared or started again while the draft was being read: that call decides.
+    if (started !== starts) return
+    isReading = false
+    if (!stored || wroteWhileReading) return
     const opened = clean
     const text = JSON.stringify(stored)
     apply(text)
@@ -108,6 +126,8 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
   }
 
   function clear(): void {
+    starts += 1
+    isReading = false
     if (timer) clearTimeout(timer)
     timer = undefined
     isKeeping = false
@@ -140,7 +160,7 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     if (!options.manual) {
       onReady(start)
       // A part of the screen drawn after the screen's first show (behind a v-if) starts when it mounts.
-      onMounted(() => { if (page?.isReady()) start() })
+      onMounted(() => { if (page?.isReady()) void start() })
     }
   }
 

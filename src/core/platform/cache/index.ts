@@ -1,4 +1,4 @@
-import { draftKeys, removeAllDrafts } from '../storage/drafts'
+import { draftKeys, removeAllDrafts } from '../storage/draft-keys'
 import { STORAGE_KEY_LIST } from '../storage/key-list'
 import { CREDENTIAL_PREFIX } from '../storage/keys'
 

@@ -1,8 +1,15 @@
+import { setItemMakingRoom } from './draft-keys'
+
 /** Key-value storage of JSON values, under the keys the screens name. */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
   remove(key: string): void
+  /**
+   * Writes a value a full storage must never cost, such as the sign-in state: when storage is full
+   * the oldest drafts make room (with a notice). False when it still does not fit.
+   */
+  setKept(key: string, value: unknown): boolean
 }
 
 export const webStorage: KeyValueStorage = {
@@ -22,5 +29,12 @@ export const webStorage: KeyValueStorage = {
   },
   remove(key) {
     localStorage.removeItem(key)
+  },
+  setKept(key, value) {
+    if (value === undefined) {
+      localStorage.removeItem(key)
+      return true
+    }
+    return setItemMakingRoom(key, JSON.stringify(value))
   },
 }
