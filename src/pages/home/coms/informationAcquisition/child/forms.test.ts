@@ -403,7 +403,7 @@ describe('house collection', () => {
     await vi.advanceTimersByTimeAsync(30)
     await flushPromises()
     expect(shown).toContain('success 保存成功')
-    expect(readDraft(draftKey(1, `${C}/houseInfoCollect`))).toBeUndefined()
+    expect(await readDraft(draftKey(1, `${C}/houseInfoCollect`))).toBeUndefined()
   })
 })
 

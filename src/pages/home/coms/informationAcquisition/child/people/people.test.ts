@@ -129,10 +129,11 @@ describe('population type pickers', () => {
     back()
     await flushPromises()
     await stack.open(TYPES)
-    expect(listed()).toEqual(['☐户籍人口', '☑流动人口'])
+    // The draft opens under the user's key before it is put back.
+    await vi.waitFor(() => expect(listed()).toEqual(['☐户籍人口', '☑流动人口']))
     await tap(stack, '保存')
     expect(storage.get('rklxsu')).toEqual([{ ...TAGS[1], checked: true }])
-    expect(readDraft(draftKey(1, TYPES))).toBeUndefined()
+    expect(await readDraft(draftKey(1, TYPES))).toBeUndefined()
   })
 
   it('sends empty groups from a failed tag lookup but keeps the chips already shown', async () => {
@@ -375,7 +376,7 @@ describe('residence step', () => {
     await chooseAllLevels()
     await tap(stack, '与业主关系')
     await pick(stack.wrapper)
-    expect(readDraft(draftKey(1, FORM))).toMatchObject({ form: { name: '张三' } })
+    expect(await readDraft(draftKey(1, FORM))).toMatchObject({ form: { name: '张三' } })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     toasts.length = 0
     await tap(stack, '保存')
@@ -391,7 +392,7 @@ describe('residence step', () => {
     // The person form stays open: leaving it now keeps no draft of the saved person.
     back()
     await flushPromises()
-    expect([readDraft(draftKey(1, FORM)), readDraft(draftKey(1, RESIDENCE))]).toEqual([undefined, undefined])
+    expect([await readDraft(draftKey(1, FORM)), await readDraft(draftKey(1, RESIDENCE))]).toEqual([undefined, undefined])
   })
 
   it('opened again after a reload, takes the person from the form\'s draft and ends it once saved', async () => {
@@ -407,7 +408,7 @@ describe('residence step', () => {
     await tap(stack, '保存')
     expect(server.sent('/wgh/pirInfoManage/addorEditInfo')[0].body).toMatchObject({ name: '张三', idcard: ID_CARD, propertyId: 71111, tagIds: 'k1,o1,m2' })
     expect(toasts.at(-1)).toBe('保存成功')
-    expect(readDraft(draftKey(1, FORM))).toBeUndefined()
+    expect(await readDraft(draftKey(1, FORM))).toBeUndefined()
   })
 
   it('without a person form below or its draft toasts 请先填写人口信息 and offers 返回上一步', async () => {
