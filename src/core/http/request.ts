@@ -54,6 +54,8 @@ export interface RequestOptions {
   quietRefusal?: boolean
   /** The request saves what a person entered: a refusal without a message still says its code. */
   isSave?: boolean
+  /** Sent in the background (the outbox): nothing is toasted, the caller keeps the outcome. */
+  quiet?: boolean
   /** Extra headers (an idempotency key). */
   headers?: Record<string, string>
   /** Told how the request ended, before the reply is handed back. */
@@ -101,11 +103,12 @@ async function send<T>(method: 'GET' | 'POST', address: string, body?: string, o
   options.onOutcome?.(outcome as ReplyOutcome)
   if (outcome.kind === 'envelope') {
     const envelope = outcome.envelope
-    if (envelope.state === false && envelope.msg && !options.quietRefusal) toast(String(envelope.msg))
+    if (envelope.state === false && envelope.msg && !options.quietRefusal && !options.quiet) toast(String(envelope.msg))
     return envelope
   }
   stopPullRefresh()
   if (outcome.kind === 'signed-out') signOutAndRelaunch()
+  else if (options.quiet) return null
   else if (outcome.kind === 'missing') toast('后台请求错误，请联系管理员')
   else if (outcome.kind === 'refused') {
     if (outcome.msg !== undefined) toast(outcome.msg)

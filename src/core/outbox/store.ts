@@ -22,7 +22,8 @@ export const OUTBOX_NO_SPACE = '存储空间不足，未能存入待发送'
 export const OUTBOX_INSECURE = '当前连接不安全，无法存入待发送'
 
 export type OutboxState =
-  | { kind: 'waiting' }
+  /** `unanswered`: a send got no answer, so the server may hold it; it is looked for before it is sent again. */
+  | { kind: 'waiting'; unanswered?: true }
   | { kind: 'sending' }
   | { kind: 'sent' }
   | { kind: 'failed'; msg: string }

@@ -29,6 +29,10 @@ export interface Draft {
   clear(): void
   /** Writes the form as it stands now, without waiting for the typing to pause. */
   keep(): void
+  /** The form's fields as the draft keeps them (plain values). */
+  values(): Record<string, unknown>
+  /** Puts values kept elsewhere (a record of the outbox) into the form. */
+  restore(values: Record<string, unknown>): void
 }
 
 let isPruned = false
@@ -164,5 +168,15 @@ export function useDraft(fields: DraftFields, options: DraftOptions = {}): Draft
     }
   }
 
-  return { start, clear, keep: flush }
+  return {
+    start,
+    clear,
+    keep: flush,
+    values: () => JSON.parse(snapshot()) as Record<string, unknown>,
+    restore: (values) => {
+      const text = JSON.stringify(values)
+      apply(text)
+      void nextTick(() => apply(text))
+    },
+  }
 }

@@ -17,7 +17,7 @@ vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 let server: FakeServer
 let road: SubmitRoad
 let pending: ReturnType<typeof usePendingWork>
-const draft = { start: vi.fn(), clear: vi.fn(), keep: vi.fn() } satisfies Draft
+const draft = { start: vi.fn(), clear: vi.fn(), keep: vi.fn(), values: vi.fn(() => ({})), restore: vi.fn() } satisfies Draft
 let hasDraft = true
 
 const Form = defineComponent({

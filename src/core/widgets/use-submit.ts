@@ -1,7 +1,11 @@
 import { computed, ref } from 'vue'
 import { isOffline, SAVE_REFUSED, type ReplyOutcome, type RequestOptions, type ServerEnvelope } from '@/core/http'
-import { usePendingWork, useScreenScope } from '@/core/navigation'
-import { dropTextToast, successToast, toast } from '@/core/platform/toast'
+import { back, currentPage, onReady, usePendingWork, useScreenScope } from '@/core/navigation'
+import { confirm, dropTextToast, successToast, toast } from '@/core/platform/toast'
+import { loginState } from '@/core/session'
+import { outbox, OutboxRefused } from '@/core/outbox'
+import { isOutboxForm } from '@/core/outbox/kinds'
+import type { KeptContent } from '@/core/outbox/sender'
 import type { Draft } from './use-draft'
 import { PICTURES_WAITING } from './picture-upload'
 
@@ -11,6 +15,21 @@ export const BACK_DELAY_MS = 2000
 export const OFFLINE_KEPT = '未连接网络，内容已保存在本机'
 /** The same for a form that keeps no draft (a password): nothing is sent, and nothing is kept. */
 export const OFFLINE_UNSENT = '未连接网络，请连接网络后重试'
+
+/** Asked when a form the outbox takes is saved without signal. */
+export const KEEP_QUESTION = '当前无网络，是否存入待发送？联网后自动发送'
+export const KEEP_CONFIRM = '存入待发送'
+export const KEPT = '已存入待发送'
+/** The opening parameter of a form opened from the outbox to edit one of its records. */
+export const OUTBOX_PARAM = 'outbox'
+
+/** What the outbox keeps of a form saved without signal. */
+export interface OutboxSteps {
+  /** The record's main field as the outbox lists it: the resident's name, the plate, the case. */
+  title: string
+  /** What the form's kind of record sends once the signal is back (plain values). */
+  data: () => unknown
+}
 
 /** The steps of one save, in the order the road takes them. */
 export interface SubmitSteps<T> {
@@ -37,6 +56,13 @@ export interface SubmitSteps<T> {
   after?: () => void
   /** Runs after any other answer, once the form is unlocked again: the typed content stays. */
   failed?: (reply: ServerEnvelope<T> | null, outcome: ReplyOutcome | null) => void
+  /**
+   * For a form whose records the outbox takes (its kind is configured): a save without signal
+   * offers to keep the record there instead of failing.
+   */
+  outbox?: OutboxSteps
+  /** Said instead of the usual text when the form is saved without signal (a form that needs the network). */
+  offlineText?: string
 }
 
 /**
@@ -53,6 +79,10 @@ export interface SubmitSteps<T> {
 export function useSubmit(draft?: Draft) {
   const scope = useScreenScope()
   const pending = usePendingWork()
+  const page = currentPage()
+  /** The outbox record this form was opened to edit ("编辑"). */
+  const editing = page?.params[OUTBOX_PARAM] || undefined
+  if (editing) onReady(() => { void openKept(editing) })
   const isBusy = ref(false)
   const isDone = ref(false)
   const isWaiting = ref(false)
@@ -73,7 +103,8 @@ export function useSubmit(draft?: Draft) {
       if (!scope.isOpen() || (!isWhole && !hasLocalFiles)) return false
       if (steps.check && !(await steps.check())) return false
       if (isOffline() || hasLocalFiles) {
-        sayOffline()
+        if (steps.outbox && canKeep()) return await keep(steps.outbox, steps.after)
+        sayOffline(steps.offlineText)
         steps.failed?.(null, { kind: 'unreachable' })
         return false
       }
@@ -82,6 +113,7 @@ export function useSubmit(draft?: Draft) {
       if (reply && (steps.taken ? steps.taken(reply) : reply.state === true)) {
         isDone.value = true
         draft?.clear()
+        if (editing) void removeKept(editing)
         const isOpen = scope.isOpen()
         // A rule's message from an earlier tap does not stay over the result.
         dropTextToast()
@@ -92,7 +124,9 @@ export function useSubmit(draft?: Draft) {
         }
         return true
       }
-      sayFailure(reply, outcome)
+      const ended = outcome as ReplyOutcome | null
+      if (!reply && ended?.kind === 'unreachable' && steps.outbox && canKeep() && scope.isOpen()) return await keep(steps.outbox, steps.after)
+      sayFailure(reply, outcome, steps.offlineText)
       if (scope.isOpen()) steps.failed?.(reply, outcome)
       return false
     } finally {
@@ -101,19 +135,65 @@ export function useSubmit(draft?: Draft) {
     }
   }
 
+  const userId = () => {
+    const id = loginState.user?.userId
+    return id === undefined || id === null || id === '' ? undefined : String(id)
+  }
+  const canKeep = () => page !== null && isOutboxForm(page.path) && userId() !== undefined
+
+  /** Offers to keep the record in the outbox; kept, the form ends as a saved one would. */
+  async function keep(steps: OutboxSteps, after?: () => void): Promise<boolean> {
+    const user = userId()
+    if (!page || !user) return false
+    if (!(await confirm(KEEP_QUESTION, undefined, { confirmText: KEEP_CONFIRM, cancelText: '取消' }))) {
+      draft?.keep()
+      return false
+    }
+    const content: KeptContent = { fields: draft?.values() ?? {}, data: steps.data() }
+    const record = { form: page.path, title: steps.title, content, pictures: pending.localFiles() }
+    try {
+      // An edited record may now differ from a copy the server holds: it goes under a new key.
+      if (editing && (await outbox.update(user, editing, record, { renewKey: true }))) void 0
+      else await outbox.add(user, record)
+    } catch (error) {
+      toast(error instanceof OutboxRefused ? error.message : String(error))
+      return false
+    }
+    isDone.value = true
+    draft?.clear()
+    toast(KEPT)
+    if (scope.isOpen()) scope.later(BACK_DELAY_MS, after ?? (() => back()))
+    return true
+  }
+
+  /** Puts a kept record into the form, for "编辑" in the outbox. */
+  async function openKept(id: string): Promise<void> {
+    const user = userId()
+    const record = user ? await outbox.get(user, id) : undefined
+    if (!record || !scope.isOpen()) return
+    const content = record.content as Partial<KeptContent>
+    if (content.fields) draft?.restore(content.fields)
+    if (record.pictures.length > 0) pending.giveFiles(record.pictures)
+  }
+
+  async function removeKept(id: string): Promise<void> {
+    const user = userId()
+    if (user) await outbox.remove(user, id)
+  }
+
   /** What the request layer has not said already. */
-  function sayFailure(reply: ServerEnvelope | null, outcome: ReplyOutcome | null): void {
+  function sayFailure(reply: ServerEnvelope | null, outcome: ReplyOutcome | null, offlineText?: string): void {
     if (reply) {
       // A refusal with a message was toasted by the request layer.
       if (!(reply.state === false && reply.msg)) toast(reply.msg ? String(reply.msg) : SAVE_REFUSED(Number(reply.code ?? 200)))
       return
     }
-    if (outcome?.kind === 'unreachable') sayOffline()
+    if (outcome?.kind === 'unreachable') sayOffline(offlineText)
   }
 
-  function sayOffline(): void {
+  function sayOffline(text?: string): void {
     draft?.keep()
-    toast(draft ? OFFLINE_KEPT : OFFLINE_UNSENT)
+    toast(text ?? (draft ? OFFLINE_KEPT : OFFLINE_UNSENT))
   }
 
   /** Unlocks a form after a taken save, for a screen that stays to take another record. */
