@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { tokenCheck } from './auth.js'
+import { PUBLIC_PATHS, tokenCheck } from './auth.js'
 import { openDatabase, type Db } from './db.js'
 import { apiErrorEnvelope, errorEnvelope } from './errors.js'
+import { JSON_BODY_LIMIT, jsonBodies, PUBLIC_BODY_LIMIT } from './json-body.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
 import { feedbackRoutes } from './routes/feedback.js'
@@ -58,7 +59,6 @@ export interface BuildAppOptions {
   serverOptions?: Partial<FastifyServerOptions> & { https?: { key: Buffer; cert: Buffer } }
 }
 
-const JSON_BODY_LIMIT = 1024 * 1024
 /**
  * One short line per answered request (method, address, status, time) instead of Fastify's two
  * serialised request and reply objects, which cost a loaded back end a good share of its time.
@@ -90,6 +90,7 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   app.addHook('onClose', async () => { db.close() })
 
   app.register(errorEnvelope)
+  app.register(jsonBodies)
   app.register(securityHeaders)
   app.register(throttlePlugin, { now })
   app.register(sessionSockets)
@@ -115,7 +116,11 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     })
     // Marks the API routes, so checks that walk the route list know which ones the token guards.
-    api.addHook('onRoute', (route) => { route.config = { ...route.config, api: true } })
+    // The routes open to anyone read a few small fields: their bodies stop at a few KB.
+    api.addHook('onRoute', (route) => {
+      route.config = { ...route.config, api: true }
+      if (PUBLIC_PATHS.has(route.url)) route.bodyLimit = PUBLIC_BODY_LIMIT
+    })
     await api.register(apiErrorEnvelope)
     await api.register(tokenCheck)
     await api.register(noStore)

@@ -72,16 +72,29 @@ function wrongValue(schema: { type?: string | string[] } | undefined): unknown {
   return ['not', 'a', 'number']
 }
 
-/** Hostile bodies for a route's body schema: each gets `state` false with a Chinese message. */
+/** A string field of each kind of text the body schema declares: every one gets a lone surrogate. */
+const textFields = (schema: { properties?: Record<string, { type?: string | string[] }> } | undefined) =>
+  Object.entries(schema?.properties ?? {}).filter(([, field]) => [field.type ?? []].flat().includes('string')).map(([name]) => name)
+
+/**
+ * Bodies a route reads within the bounds but need not refuse (a route without fields ignores what it
+ * is sent and does its work): never a 500 or a stack, and a refusal writes nothing. The routes open
+ * to anyone refuse them by their size.
+ */
+const WIDE_AND_DEEP: [string, string][] = [
+  ['a body 32 levels deep', `${'{"a":'.repeat(31)}[]${'}'.repeat(31)}`],
+  ['a wide list', JSON.stringify({ list: Array.from({ length: 50_000 }, (_, i) => i) })],
+  ['a wide object', JSON.stringify(Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`k${i}`, 1])))],
+]
+
+/** Hostile bodies a route reads and refuses: each gets `state` false with a Chinese message. */
 function hostileBodies(schema: { properties?: Record<string, { type?: string | string[] }>; required?: string[] } | undefined): [string, string][] {
   const bodies: [string, string][] = [
     ['a list for the body', '[]'],
     ['a text for the body', '"x"'],
-    ['a __proto__ key', '{"__proto__":{"isAdmin":true}}'],
-    ['a constructor.prototype key', '{"constructor":{"prototype":{"isAdmin":true}}}'],
-    ['broken JSON', '{"mobile":'],
-    ['a 1 MB string', JSON.stringify({ text: 'x'.repeat(1024 * 1024) })],
+    ['a lone surrogate in a key', '{"\\ud800":1}'],
   ]
+  for (const field of textFields(schema)) bodies.push([`a lone surrogate in ${field}`, JSON.stringify({ [field]: '一\uD800二' })])
   for (const [field, fieldSchema] of Object.entries(schema?.properties ?? {})) {
     // A field declared without a type takes any value on purpose (the client sends it as it likes).
     if (fieldSchema.type === undefined) continue
@@ -90,6 +103,24 @@ function hostileBodies(schema: { properties?: Record<string, { type?: string | s
   if ((schema?.required ?? []).length > 0) bodies.push(['missing fields', '{}'])
   return bodies
 }
+
+/**
+ * Bodies no route reads: refused with their HTTP status before a parser builds them or a route
+ * runs. The routes open to anyone refuse anything over a few KB by its size alone.
+ */
+const UNREADABLE: [name: string, payload: string, contentType: string, status: number, publicStatus: number][] = [
+  ['broken JSON', '{"mobile":', 'application/json', 400, 400],
+  ['a __proto__ key', '{"__proto__":{"isAdmin":true}}', 'application/json', 400, 400],
+  ['a constructor.prototype key', '{"constructor":{"prototype":{"isAdmin":true}}}', 'application/json', 400, 400],
+  ['a body 33 levels deep', `${'['.repeat(33)}${']'.repeat(33)}`, 'application/json', 400, 400],
+  ['10,000 levels of lists', '['.repeat(10_000), 'application/json', 400, 413],
+  ['400,000 levels of lists in 800 KB', '[ '.repeat(400_000), 'application/json', 400, 413],
+  ['objects 500 levels deep inside a valid prefix', `{"mobile":"1","x":${'{"a":'.repeat(500)}1${'}'.repeat(500)}}`, 'application/json', 400, 400],
+  ['a 1 MB string', JSON.stringify({ text: 'x'.repeat(1024 * 1024) }), 'application/json', 413, 413],
+  ['a 5 KB sign-in', JSON.stringify({ mobile: '13800000001', password: 'x'.repeat(5000) }), 'application/json', 200, 413],
+  ...WIDE_AND_DEEP.slice(1).map(([name, payload]): [string, string, string, number, number] => [name, payload, 'application/json', 200, 413]),
+  ['XML', '<x/>', 'application/xml', 415, 415],
+]
 
 const CHINESE = /[\u4e00-\u9fff]/
 const STACK = /\bat .+\(|node_modules|Error:|\.ts:\d+/
@@ -146,12 +177,38 @@ describe('route walk', () => {
     expect(failures).toEqual([])
   })
 
-  it('a body of the wrong content type is refused the same way', async () => {
+  it('wide and deep bodies within the bounds never make a 500 or a stack, and a refusal writes nothing', async () => {
+    const failures: string[] = []
+    for (const route of bodyRoutes().filter((r) => !PUBLIC_PATHS.has(r.url))) {
+      for (const [name, payload] of WIDE_AND_DEEP) {
+        const before = writes()
+        const reply = await send(route, adminToken, payload)
+        let body: { state?: boolean; msg?: string } = {}
+        try { body = reply.json() } catch { /* reported below */ }
+        const sound = reply.status === 200 && !STACK.test(reply.text)
+          && (body.state === true || (CHINESE.test(body.msg ?? '') && writes() === before))
+        if (!sound) failures.push(`${route.url} with ${name}: ${reply.status} ${reply.text.slice(0, 100)}`)
+      }
+    }
+    expect(failures).toEqual([])
+  })
+
+  it('bodies that cannot be read keep their 4xx status, a Chinese message and write nothing', async () => {
     const failures: string[] = []
     for (const route of bodyRoutes().filter((r) => !r.url.endsWith('/upload'))) {
-      const reply = await send(route, PUBLIC_PATHS.has(route.url) ? undefined : adminToken, '<x/>', 'application/xml')
-      const body = reply.json()
-      if (reply.status !== 200 || body.state !== false || !CHINESE.test(body.msg ?? '')) failures.push(`${route.url}: ${reply.status}`)
+      const isPublic = PUBLIC_PATHS.has(route.url)
+      for (const [name, payload, contentType, status, publicStatus] of UNREADABLE) {
+        const expected = isPublic ? publicStatus : status
+        // A readable body goes on to the route, which the other tables cover.
+        if (expected === 200) continue
+        const before = writes()
+        const reply = await send(route, isPublic ? undefined : adminToken, payload, contentType)
+        let body: { state?: boolean; msg?: string } = {}
+        try { body = reply.json() } catch { /* reported below */ }
+        const sound = reply.status === expected && body.state === false && /^请求参数有误: /.test(body.msg ?? '') && CHINESE.test(body.msg ?? '')
+          && !STACK.test(reply.text) && writes() === before
+        if (!sound) failures.push(`${route.url} with ${name}: ${reply.status} ${reply.text.slice(0, 100)}`)
+      }
     }
     expect(failures).toEqual([])
   })

@@ -17,15 +17,24 @@ export const visibleLength = (text: string): number => [...text.replace(INVISIBL
 /** A name as it is stored and compared: invisible characters removed, edge spaces trimmed. */
 export const cleanName = (text: string): string => text.replace(INVISIBLE, '').trim()
 
-/** The first path (`a.b.0`) of a body whose text holds a lone surrogate, or undefined. */
-export function badTextField(value: unknown, at = ''): string | undefined {
-  if (typeof value === 'string') return hasLoneSurrogate(value) ? at : undefined
-  if (value === null || typeof value !== 'object') return undefined
-  for (const [key, inner] of Object.entries(value)) {
-    const path = at === '' ? key : `${at}.${key}`
-    if (hasLoneSurrogate(key)) return path
-    const found = badTextField(inner, path)
-    if (found !== undefined) return found
+/**
+ * The first path (`a.b.0`) of a body whose text holds a lone surrogate, or undefined. The body is
+ * walked with a list of its own, not by recursion, so no nesting can exhaust the call stack.
+ */
+export function badTextField(value: unknown): string | undefined {
+  const pending: [unknown, string][] = [[value, '']]
+  while (pending.length > 0) {
+    const [inner, at] = pending.pop()!
+    if (typeof inner === 'string') {
+      if (hasLoneSurrogate(inner)) return at
+      continue
+    }
+    if (inner === null || typeof inner !== 'object') continue
+    const entries = Object.entries(inner).map(([key, item]): [unknown, string] => [item, at === '' ? key : `${at}.${key}`])
+    const badKey = Object.keys(inner).findIndex(hasLoneSurrogate)
+    if (badKey >= 0) return entries[badKey][1]
+    // Pushed in reverse, so fields are checked in their order and the first bad one is named.
+    for (let i = entries.length - 1; i >= 0; i--) pending.push(entries[i])
   }
   return undefined
 }

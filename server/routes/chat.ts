@@ -5,6 +5,7 @@ import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
 import { hashToken, signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
+import { parseClientJson } from '../json-body.js'
 import { MAX_PAGE_INDEX } from '../paging.js'
 import { absoluteUrl, originOf } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
@@ -149,12 +150,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         // A frame counts only while its session lasts; one after the session ended closes the socket.
         if (!sessions.stillValid(socket)) return
         if (isBinary) return
-        let frame: Frame
-        try {
-          frame = JSON.parse(raw.toString()) as Frame
-        } catch {
-          return
-        }
+        const frame = parseClientJson(raw.toString()) as Frame | undefined
         if (typeof frame !== 'object' || frame === null || typeof frame.data !== 'object' || frame.data === null) return
         handle(frame.action, frame.data)
       })

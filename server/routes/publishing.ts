@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { sanitizeHtml } from '../html/sanitize.js'
+import { parseClientJson } from '../json-body.js'
 import { addressProtocol, isWebProtocol } from '../text.js'
 import { ID, idOf, IntegerOf, NO_BODY, reply, TEXT } from './schemas.js'
 
@@ -51,12 +52,7 @@ export function isLinkText(value: unknown): value is string {
  * a non-empty JSON array of well-formed blocks.
  */
 export function cleanBlocks(content: string): Record<string, unknown>[] | null {
-  let blocks: unknown
-  try {
-    blocks = JSON.parse(content)
-  } catch {
-    return null
-  }
+  const blocks = parseClientJson(content)
   if (!Array.isArray(blocks) || blocks.length === 0 || blocks.length > MAX_BLOCKS) return null
   const cleaned: Record<string, unknown>[] = []
   for (const block of blocks) {
