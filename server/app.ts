@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import { PUBLIC_PATHS, tokenCheck } from './auth.js'
 import { openDatabase, type Db } from './db.js'
 import { apiErrorEnvelope, errorEnvelope } from './errors.js'
+import { hostCheck } from './hosts.js'
 import { JSON_BODY_LIMIT, jsonBodies, PUBLIC_BODY_LIMIT } from './json-body.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
@@ -92,6 +93,8 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   app.register(errorEnvelope)
   app.register(jsonBodies)
   app.register(securityHeaders)
+  // After the security headers, so that a refusal carries them too.
+  app.register(hostCheck)
   app.register(throttlePlugin, { now })
   app.register(sessionSockets)
 

@@ -4,7 +4,7 @@ import { hashPassword, setHashCostForTests, verifyPassword } from './passwords.j
 import { ADMIN_MOBILE, post, signIn, startTestApp, TEST_HASH_N, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await startTestApp() })
+beforeAll(async () => { t = await startTestApp({ allowedHosts: ['demo.test'] }) })
 afterAll(() => t.close())
 
 describe('token check on API routes', () => {

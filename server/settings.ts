@@ -27,6 +27,11 @@ export interface Settings {
   /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
   allowedOrigins: string[]
   /**
+   * `ALLOWED_HOSTS`: host names (comma-separated, each optionally with `:port`) the back end answers
+   * to besides the loopback names; on a listen beyond loopback, the only names it answers to when set.
+   */
+  allowedHosts: string[]
+  /**
    * `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here). Unset, it
    * is served only while the back end listens on a loopback address; "1"/"on" serves it on any
    * address (with a warning at start), "0"/"off" never.
@@ -59,6 +64,7 @@ export const DEFAULT_SETTINGS: Settings = {
   blockMaxUnits: 200,
   blockMaxRooms: 20_000,
   allowedOrigins: [],
+  allowedHosts: [],
   smsOutbox: 'loopback',
   tileUrl: '',
   tlsCert: '',
@@ -129,6 +135,10 @@ export function readSettings(env: Env = process.env): Settings {
     blockMaxUnits: positiveWhole(env, 'BLOCK_MAX_UNITS', DEFAULT_SETTINGS.blockMaxUnits),
     blockMaxRooms: positiveWhole(env, 'BLOCK_MAX_ROOMS', DEFAULT_SETTINGS.blockMaxRooms),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean).map((host) => {
+      if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) throw new Error(`Setting ALLOWED_HOSTS holds "${host}", which is no host name`)
+      return host
+    }),
     smsOutbox: env.SMS_OUTBOX?.trim() ? flag(env, 'SMS_OUTBOX', false) : DEFAULT_SETTINGS.smsOutbox,
     tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl),
     tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),

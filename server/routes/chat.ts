@@ -7,7 +7,8 @@ import { hashToken, signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
 import { parseClientJson } from '../json-body.js'
 import { MAX_PAGE_INDEX } from '../paging.js'
-import { absoluteUrl, originOf } from '../origin.js'
+import { originAllowed } from '../hosts.js'
+import { absoluteUrl } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
 import type { UserRow } from '../repositories/users.js'
 import { personInitialOf } from '../seed/initials.js'
@@ -121,7 +122,9 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return reply.code(401).send({ code: 401, state: false, msg: '请先登录' })
       tokenHashes.set(request, hashToken(String(token)))
       const origin = request.headers.origin
-      const allowed = origin === undefined || origin === originOf(request) || app.settings.allowedOrigins.includes(origin)
+      // Compared with the hosts the back end answers to, never with an origin made from the request's
+      // own Host header, which a rebinding page sets to its own name.
+      const allowed = origin === undefined || originAllowed(app, origin)
       if (!allowed) return reply.code(403).send({ code: 403, state: false, msg: '来源不被允许' })
       request.user = user
     })
