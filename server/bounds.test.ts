@@ -106,7 +106,8 @@ describe('numbers and text at the edges', () => {
     ['a lone surrogate in a text', '/znyj/warningInstance/save', alarm('十个字以上的内容\uD800测试一下'), '请求参数有误: 字段 content 包含无效字符'],
     ['a lone surrogate in a nested text', '/property_manager/addUnitFloorProperty', { bid: 1, hid: 1, properJSON: { floorList: [{ floorName: '\uDC00' }] } },
       '请求参数有误: 字段 properJSON.floorList.0.floorName 包含无效字符'],
-    ['ten zero-width spaces for ten characters', '/znyj/warningInstance/save', alarm('\u200B'.repeat(10)), '警情内容不能少于10个字'],
+    ['ten zero-width spaces for a text', '/znyj/warningInstance/save', alarm('\u200B'.repeat(10)), '请输入警情内容'],
+    ['five characters and five fillers for ten characters', '/znyj/warningInstance/save', alarm('一二三四五\u3164\u3164\u2800\u2800 '), '警情内容不能少于10个字'],
     ['a taken building name with a zero-width space', '/buildingManagement/residenceManagement/checkValue', { name: '安居小区\u200B' }, '建筑名称已存在'],
     ['a taken building name with a byte order mark', '/buildingManagement/residenceManagement/save', { name: '\uFEFF安居小区', address: '某路1号' }, '建筑名称已存在'],
   ])('refuses %s', async (_name, url, body, msg) => {

@@ -5,6 +5,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
 import { NO_PERMISSION, PUBLIC_PATHS } from './auth.js'
+import { makeIdCard } from './seed/id-card.js'
 import { DEFAULT_SETTINGS } from './settings.js'
 import { signIn, WORKER_MOBILE } from './test-helpers.js'
 
@@ -191,6 +192,65 @@ describe('route walk', () => {
       }
     }
     expect(failures).toEqual([])
+  })
+
+  // Texts that show nothing: zero-width spaces, Hangul fillers, blank Braille, no-break spaces and
+  // direction marks, and combining marks without a base.
+  const INVISIBLE = ['\u200b\u200b\u200b', '\u3164'.repeat(10), '\u2800'.repeat(10), '\u00a0\u200e\u202e\ufeff', '\u0301\u0301']
+  const roomId = () => app.db.prepare<number>('SELECT id FROM rooms ORDER BY id LIMIT 1').pluck().get()!
+  const chain = () => app.repos.people.roomChain(roomId())!
+  const TEXT_FIELDS: [url: string, body: (text: string) => object, message: string][] = [
+    ['/qx/user/login', (text) => ({ mobile: text, password: 'x' }), '请输入账号'],
+    ['/qx/feedback/save', (text) => ({ suggestion: text }), '请输入宝贵建议或意见'],
+    ['/zw/notice/save', (text) => ({ releaseUnit: 2, title: text, synopsis: '简介', details: '详情' }), '请输入公告标题'],
+    ['/zw/notice/save', (text) => ({ releaseUnit: 2, title: '标题', synopsis: text, details: '详情' }), '请输入通知简介'],
+    ['/zw/notice/save', (text) => ({ releaseUnit: 2, title: '标题', synopsis: '简介', details: text }), '请输入通知详情'],
+    ['/wy/infoPublish/saveInfoPublish', (text) => ({ title: text, infoType: 1 }), '请输入文字标题'],
+    ['/znyj/warningInstance/save', (text) => ({ content: text, address: '某地', fileIds: [] }), '请输入警情内容'],
+    ['/znyj/warningInstance/save', (text) => ({ content: '十个字以上的警情内容', address: text, fileIds: [] }), '获取位置失败'],
+    ['/znyj/warningInstance/save', (text) => ({ content: `一二三四五${text}`, address: '某地', fileIds: [] }), '警情内容不能少于10个字'],
+    ['/znyj/warningInstance/saveResult', (text) => ({ id: 1, result: text }), '请输入受理结果'],
+    ['/complaintManeger/operation', (text) => ({ tsComplaintId: 1, explains: text, fileIds: '1', type: 4 }), '请输入处理结果'],
+    ['/work/order/updateWorkOrderState', (text) => ({ id: 1, Result: text, money: '1', fileIds: '1', customerId: 1 }), '请输入处理结果'],
+    ['/work/order/updateWorkOrderState', (text) => ({ id: 1, Result: '已修好', money: text, fileIds: '1', customerId: 1 }), '请输入费用情况'],
+    ['/buildingManagement/residenceManagement/save', (text) => ({ name: text, address: '某路1号' }), '请输入建筑名称'],
+    ['/buildingManagement/residenceManagement/save', (text) => ({ name: '新建筑', address: text }), '请输入建筑地址'],
+    ['/property_manager/addBuild', (text) => ({ bName: text, departmentId: 1, stewardName: '张三', mobile: '13812345678', hid: 1 }), '请输入楼栋名称'],
+    ['/property_manager/addBuild', (text) => ({ bName: '新楼栋', departmentId: 1, stewardName: text, mobile: '13812345678', hid: 1 }), '请输入楼栋长'],
+    ['/property_manager/addUnitFloorProperty', (text) => ({ bid: chain().blockId, hid: chain().buildingId,
+      properJSON: { unitName: text, floorList: [{ floorName: '1层', value: 1, propertyList: [{ name: '101' }] }] } }), '请输入单元名称'],
+    ['/wgh/pirInfoManage/addorEditInfo', (text) => ({ name: text, sex: '1', phoneNo: '13912345678', idcard: '110101199005171234' }), '请输入姓名'],
+    ['/wgh/pirInfoManage/addorEditInfo', (text) => ({ name: '张三', sex: '1', phoneNo: '13912345678', idcard: '110101199005171234', address: text }), '请输入籍贯'],
+    ['/meshing/customerCheck/pcCheck', (text) => ({ id: 1, state: 2, checkReason: text }), '请输入未通过原因'],
+  ]
+
+  it('a text that shows nothing is refused with the field\'s own message, and writes nothing', async () => {
+    const failures: string[] = []
+    for (const [url, body, message] of TEXT_FIELDS) {
+      const route = bodyRoutes().find((r) => r.url === url)!
+      for (const text of INVISIBLE) {
+        const before = writes()
+        const reply = await send(route, PUBLIC_PATHS.has(url) ? undefined : adminToken, JSON.stringify(body(text)))
+        const answer = reply.json()
+        if (answer.state !== false || answer.msg !== message || writes() !== before) failures.push(`${url} with ${JSON.stringify(text)}: ${reply.text.slice(0, 80)}`)
+      }
+    }
+    expect(failures).toEqual([])
+  })
+
+  it.each<[string, string, () => object, string]>([
+    ['a notice title', '/zw/notice/save', () => ({ releaseUnit: 2, title: '\u202e知通要重', synopsis: '简介', details: '详情' }),
+      'SELECT title FROM notices ORDER BY id DESC LIMIT 1'],
+    ['a building name', '/buildingManagement/residenceManagement/save', () => ({ name: '\u202e区小新', address: '某路1号' }),
+      'SELECT name FROM buildings ORDER BY id DESC LIMIT 1'],
+    ['a resident\'s name', '/wgh/pirInfoManage/addorEditInfo', () => ({ name: '\u2067三张\u2069', sex: '1', phoneNo: '13912345678',
+      idcard: makeIdCard('110101', '1990-05-17', 13, true), address: '北京', politicsStatus: 5, projectId: chain().buildingId, buildingId: chain().blockId,
+      propertyId: chain().roomId, ownerRelation: '10' }), 'SELECT customer_name FROM persons ORDER BY id DESC LIMIT 1'],
+  ])('removes the direction overrides of %s', async (_name, url, body, stored) => {
+    const route = bodyRoutes().find((r) => r.url === url)!
+    const reply = await send(route, adminToken, JSON.stringify(body()))
+    expect(reply.json()).toMatchObject({ state: true })
+    expect(app.db.prepare<string>(stored).pluck().get()).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/)
   })
 
   it('bodies that cannot be read keep their 4xx status, a Chinese message and write nothing', async () => {

@@ -24,6 +24,16 @@ export interface Settings {
   blockMaxUnits: number
   /** `BLOCK_MAX_ROOMS`: rooms one block may hold over all its units. */
   blockMaxRooms: number
+  /** `BUILDING_MAX_BLOCKS`: blocks one building may hold. */
+  buildingMaxBlocks: number
+  /** `BUILDING_MAX_ROOMS`: rooms one building may hold over all its blocks. */
+  buildingMaxRooms: number
+  /** `BUILDINGS_PER_DAY`: buildings one user may add on one day. */
+  buildingsPerDay: number
+  /** `CHAT_DAILY_MESSAGES`: chat messages one user may send on one day. */
+  chatDailyMessages: number
+  /** `CHAT_DAILY_MB`: MiB of chat messages one user may send on one day. */
+  chatDailyMb: number
   /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
   allowedOrigins: string[]
   /**
@@ -63,6 +73,11 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadDailyMb: 500,
   blockMaxUnits: 200,
   blockMaxRooms: 20_000,
+  buildingMaxBlocks: 200,
+  buildingMaxRooms: 50_000,
+  buildingsPerDay: 500,
+  chatDailyMessages: 2000,
+  chatDailyMb: 10,
   allowedOrigins: [],
   allowedHosts: [],
   smsOutbox: 'loopback',
@@ -134,6 +149,11 @@ export function readSettings(env: Env = process.env): Settings {
     uploadDailyMb: positiveNumber(env, 'UPLOAD_DAILY_MB', DEFAULT_SETTINGS.uploadDailyMb),
     blockMaxUnits: positiveWhole(env, 'BLOCK_MAX_UNITS', DEFAULT_SETTINGS.blockMaxUnits),
     blockMaxRooms: positiveWhole(env, 'BLOCK_MAX_ROOMS', DEFAULT_SETTINGS.blockMaxRooms),
+    buildingMaxBlocks: positiveWhole(env, 'BUILDING_MAX_BLOCKS', DEFAULT_SETTINGS.buildingMaxBlocks),
+    buildingMaxRooms: positiveWhole(env, 'BUILDING_MAX_ROOMS', DEFAULT_SETTINGS.buildingMaxRooms),
+    buildingsPerDay: positiveWhole(env, 'BUILDINGS_PER_DAY', DEFAULT_SETTINGS.buildingsPerDay),
+    chatDailyMessages: positiveWhole(env, 'CHAT_DAILY_MESSAGES', DEFAULT_SETTINGS.chatDailyMessages),
+    chatDailyMb: positiveNumber(env, 'CHAT_DAILY_MB', DEFAULT_SETTINGS.chatDailyMb),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
     allowedHosts: text(env, 'ALLOWED_HOSTS', '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean).map((host) => {
       if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) throw new Error(`Setting ALLOWED_HOSTS holds "${host}", which is no host name`)

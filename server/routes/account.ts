@@ -10,6 +10,7 @@ import { tooManyLoginFailures, TOO_MANY_PASSWORD_FAILURES, type ThrottleBucket }
 import type { UserRow } from '../repositories/users.js'
 import { ID, idOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 import { MOBILE } from './sms.js'
+import { hasVisibleText } from '../text.js'
 
 export interface UserRecord {
   userId: number
@@ -66,7 +67,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const mobile = (request.body.mobile ?? '').trim()
     const password = request.body.password ?? ''
-    if (mobile === '') return fail('请输入账号')
+    if (!hasVisibleText(mobile)) return fail('请输入账号')
     if (password === '') return fail('请输入密码')
     // Failures count per number and address, per address alone and per number alone, known number
     // or not, so the answer tells nothing about which numbers exist. An attempt takes its place in

@@ -5,7 +5,7 @@ import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
 import { placeInitialOf } from '../seed/initials.js'
-import { cleanName } from '../text.js'
+import { cleanName, hasVisibleText } from '../text.js'
 import { ANY, ID, idOf, reply } from './schemas.js'
 
 const HOUSE = 'wgh_property_add'
@@ -26,9 +26,9 @@ const OPTIONAL_ID = Type.Unsafe<number | string | null>({ anyOf: [ID, { type: 's
 /** A name or address as stored and compared: invisible characters dropped, so "安居小区\u200b" is "安居小区". */
 const text = (value: unknown): string => (typeof value === 'string' ? cleanName(value) : typeof value === 'number' ? String(value) : '')
 
-/** The first fault of a name: empty or too long. */
+/** The first fault of a name: showing nothing (empty, only spaces or fillers) or too long. */
 function nameFault(value: string, empty: string, label: string): string | undefined {
-  if (value === '') return empty
+  if (!hasVisibleText(value)) return empty
   if ([...value].length > NAME_MAX) return `${label}不能超过${NAME_MAX}个字`
   return undefined
 }
@@ -73,7 +73,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = text(body.name)
     const address = text(body.address)
     const fault = nameFault(name, '请输入建筑名称', '建筑名称')
-      ?? (address === '' ? '请输入建筑地址' : [...address].length > ADDRESS_MAX ? `建筑地址不能超过${ADDRESS_MAX}个字` : undefined)
+      ?? (!hasVisibleText(address) ? '请输入建筑地址' : [...address].length > ADDRESS_MAX ? `建筑地址不能超过${ADDRESS_MAX}个字` : undefined)
     if (fault) return fail(fault)
     const typeId = optionalId(body.type)
     const orgUnitId = optionalId(body.departmentId)
@@ -123,7 +123,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fault = nameFault(name, '请输入楼栋名称', '楼栋名称')
       ?? (gridId ? undefined : '请选择所属网格')
       ?? nameFault(stewardName, '请输入楼栋长', '楼栋长')
-      ?? (mobile === '' ? '请输入联系方式' : MOBILE.test(mobile) ? undefined : '手机号格式不正确')
+      ?? (!hasVisibleText(mobile) ? '请输入联系方式' : MOBILE.test(mobile) ? undefined : '手机号格式不正确')
     if (fault) return fail(fault)
     if (buildingId === undefined || !register.buildingExists(buildingId)) return fail('建筑不存在')
     if (!register.gridExists(gridId!)) return fail('所属网格不存在')

@@ -12,6 +12,7 @@ import { registerSchema } from './register.js'
 import { listIndexes, registerIndexes } from './indexes.js'
 import { throttleSchema } from './throttle.js'
 import { countsSchema, fillCounts } from './counts.js'
+import { usageSchema } from './usage.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -26,7 +27,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, countsSchema, registerIndexes, listIndexes, throttleSchema, chatSchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, countsSchema, registerIndexes, listIndexes, throttleSchema, chatSchema, usageSchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
