@@ -65,6 +65,27 @@ describe('bounds of what one user makes the server store', () => {
       const properJSON = { type: 'unit', unitId: b.unit.id, unitName: b.unit.name, floorList: [{ floorId: b.floor.id, floorName: b.floor.name, type: 'floor', propertyList: [{ propertyName: '加一间' }] }] }
       return call(PLAN, { bid: b.block.id, hid: b.building.id, properJSON })
     }, '每个楼栋最多'],
+    ['a block beyond the blocks of a building', async () => {
+      const b = await block()
+      t.app.settings.buildingMaxBlocks = t.app.repos.register.buildingSize(b.building.id).blocks
+      return call('/property_manager/addBuild', { bName: '满楼栋', departmentId: 1, stewardName: '张三', mobile: '13812345678', hid: b.building.id })
+    }, '每个建筑最多'],
+    ['a unit whose rooms go beyond the rooms of a building', async () => {
+      const b = await block()
+      t.app.settings.buildingMaxRooms = t.app.repos.register.buildingSize(b.building.id).rooms + 1
+      return call(PLAN, { bid: b.block.id, hid: b.building.id, properJSON: roomsPlan('满建筑', 2) })
+    }, '每个建筑最多'],
+    ['one room beyond the rooms of a building', async () => {
+      const b = await block()
+      t.app.settings.buildingMaxRooms = t.app.repos.register.buildingSize(b.building.id).rooms
+      const properJSON = { type: 'unit', unitId: b.unit.id, unitName: b.unit.name, floorList: [{ floorId: b.floor.id, floorName: b.floor.name, type: 'floor', propertyList: [{ propertyName: '再加一间' }] }] }
+      return call(PLAN, { bid: b.block.id, hid: b.building.id, properJSON })
+    }, '每个建筑最多'],
+    ['a building beyond the buildings one user adds in a day', async () => {
+      t.app.settings.buildingsPerDay = 1
+      expect((await call('/buildingManagement/residenceManagement/save', { name: '今日第一', address: '某路1号' })).state).toBe(true)
+      return call('/buildingManagement/residenceManagement/save', { name: '今日第二', address: '某路2号' })
+    }, '今日新增建筑已达上限'],
     ['an upload beyond the daily quota', async () => {
       expect((await upload([...FIELDS, FILE], admin)).state).toBe(true)
       return upload([...FIELDS, FILE], admin)
@@ -84,9 +105,14 @@ describe('bounds of what one user makes the server store', () => {
     ['an upload with more than 10 fields', () =>
       upload([...Array.from({ length: 11 }, (_, i) => ({ name: `f${i}`, value: 'x' })), FILE], worker), TOO_MANY_FIELDS],
   ])('refuses %s with its own message', async (_name, run, msg) => {
-    const reply = await run()
-    expect(reply.state).toBe(false)
-    expect(reply.msg).toContain(msg)
+    const settings = { ...t.app.settings }
+    try {
+      const reply = await run()
+      expect(reply.state).toBe(false)
+      expect(reply.msg).toContain(msg)
+    } finally {
+      Object.assign(t.app.settings, settings)
+    }
   })
 })
 
