@@ -1,8 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { connect } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { DEFAULT_SETTINGS } from './settings.js'
 import { DAILY_QUOTA_USED, TOO_MANY_FIELDS, TOO_MANY_UPLOADS } from './routes/attachments.js'
 import type { Envelope } from './envelope.js'
 import { multipart, post, signIn, startTestApp, WORKER_MOBILE, type Part, type TestApp } from './test-helpers.js'
@@ -138,6 +141,30 @@ describe('numbers and text at the edges', () => {
     ['a taken building name with a byte order mark', '/buildingManagement/residenceManagement/save', { name: '\uFEFF安居小区', address: '某路1号' }, '建筑名称已存在'],
   ])('refuses %s', async (_name, url, body, msg) => {
     expect(await call(url, body)).toMatchObject({ state: false, msg })
+  })
+})
+
+describe('slow requests', () => {
+  it.each([
+    ['headers that arrive a byte at a time', 'POST /qx/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    ['a body that arrives a byte at a time', 'POST /qx/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{'],
+  ])('are answered 408 and closed: %s, past the time-out', async (_name, start) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-slow-'))
+    const app = buildApp({ dbFile: ':memory:', settings: { ...DEFAULT_SETTINGS, dataDir, clientDir: path.join(dataDir, 'none') }, requestTimeoutMs: 400 })
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1')
+      let answer = ''
+      socket.on('data', (chunk) => { answer += String(chunk) })
+      socket.write(start)
+      const drip = setInterval(() => socket.write('x'), 100)
+      await new Promise((resolve) => socket.once('close', resolve))
+      clearInterval(drip)
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 
