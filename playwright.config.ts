@@ -37,7 +37,8 @@ export default defineConfig({
   webServer: {
     // A fresh data folder for every run: the tests start from the seeded demo community.
     command: `node e2e/serve.mjs`,
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    // e2e/plain-http.test.ts reaches the back end as lan.test (mapped to 127.0.0.1), as a phone would by name.
+    env: { PORT: String(PORT), HOST: '127.0.0.1', ALLOWED_HOSTS: 'lan.test' },
     url: `http://127.0.0.1:${PORT}/config.json`,
     reuseExistingServer: false,
     timeout: 60000,
