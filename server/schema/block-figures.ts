@@ -35,11 +35,11 @@ CREATE TABLE IF NOT EXISTS block_resident_birth_years (
 ) WITHOUT ROWID;
 `
 
-/** Each histogram: its table's column, the resident field it is read from, and how (for a row alias). */
+/** Each histogram: its table's column, and how a resident row (by its alias) gives its value. */
 const HISTOGRAMS = {
-  tags: ['tag_mask', 'tag_mask', (row: string) => `${row}.tag_mask`],
-  births: ['born', 'date_of_birth', (row: string) => `${row}.date_of_birth`],
-  birth_years: ['year', 'date_of_birth', (row: string) => `substr(${row}.date_of_birth, 1, 4)`],
+  tags: ['tag_mask', (row: string) => `${row}.tag_mask`],
+  births: ['born', (row: string) => `${row}.date_of_birth`],
+  birth_years: ['year', (row: string) => `substr(${row}.date_of_birth, 1, 4)`],
 } as const
 type Histogram = keyof typeof HISTOGRAMS
 const ALL_HISTOGRAMS = Object.keys(HISTOGRAMS) as Histogram[]
@@ -49,7 +49,7 @@ const ALL_HISTOGRAMS = Object.keys(HISTOGRAMS) as Histogram[]
  * histogram; a count that falls to 0 goes, so a histogram holds only what is there.
  */
 function residentMove(histogram: Histogram, row: string, block: string, sign: 1 | -1): string {
-  const [column, , value] = HISTOGRAMS[histogram]
+  const [column, value] = HISTOGRAMS[histogram]
   const table = `block_resident_${histogram}`
   const add = `INSERT INTO ${table} (block_id, ${column}, n) SELECT b, ${value(row)}, ${sign} FROM (SELECT ${block} AS b) WHERE b IS NOT NULL
     ON CONFLICT (block_id, ${column}) DO UPDATE SET n = n + excluded.n;`
@@ -79,7 +79,7 @@ function removalOf(level: 'rooms' | 'floors' | 'units', id: string, block: strin
     units: `FROM floors f JOIN rooms r ON r.floor_id = f.id WHERE f.unit_id = ${id}`,
   }[level]
   const histogram = (name: Histogram) => {
-    const [column, , value] = HISTOGRAMS[name]
+    const [column, value] = HISTOGRAMS[name]
     return `INSERT INTO block_resident_${name} (block_id, ${column}, n)
     SELECT ${block}, ${value('p')}, -COUNT(*) ${rooms.replace('WHERE', 'JOIN persons p ON p.room_id = r.id AND p.change_state = 0 WHERE')}
     GROUP BY ${value('p')} HAVING ${block} IS NOT NULL
