@@ -21,17 +21,14 @@ declare module 'fastify' {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** Live sessions one user may hold; a further sign-in ends the oldest. */
-export const SESSIONS_PER_USER = 10
-
 /**
  * Starts a session and returns its token; only the token's SHA-256 is stored. The user's oldest
- * sessions beyond SESSIONS_PER_USER end (`ended` tells how many; their sockets are the caller's to close).
+ * sessions beyond `sessionsPerUser` end (`ended` tells how many; their sockets are the caller's to close).
  */
-export function issueToken(users: UsersRepository, userId: number, ttlHours: number, now = Date.now()): { token: string; ended: number } {
+export function issueToken(users: UsersRepository, userId: number, ttlHours: number, sessionsPerUser: number, now = Date.now()): { token: string; ended: number } {
   const token = randomBytes(32).toString('hex')
   users.createSession(hashToken(token), userId, now + ttlHours * 3600_000, now)
-  return { token, ended: users.keepNewestSessions(userId, SESSIONS_PER_USER) }
+  return { token, ended: users.keepNewestSessions(userId, sessionsPerUser) }
 }
 
 /** The user of a valid, unexpired token, or undefined. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { SESSIONS_PER_USER } from './auth.js'
 import { DEFAULT_SETTINGS } from './settings.js'
 import { ADMIN_MOBILE, post, signIn, startTestApp, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
@@ -232,7 +231,7 @@ describe('sockets end with their session', () => {
     ['a new number', '13800000072', (mobile) => post(t.app, '/qx/user/updateUser', { id: idOf(mobile), mobile: '13800000082', headImgId: '' }, tokens[mobile])],
     ['ten more sign-ins of the same user', '13800000074', async (mobile) => {
       const later = []
-      for (let i = 0; i < SESSIONS_PER_USER; i++) later.push(await signIn(t.app, mobile))
+      for (let i = 0; i < DEFAULT_SETTINGS.sessionsPerUser; i++) later.push(await signIn(t.app, mobile))
       // The ten newest sessions live on; the oldest, which the socket belongs to, has ended.
       for (const token of later) expect((await post(t.app, '/qx/customerUser/getDtaId', {}, token)).status).toBe(200)
       expect((await post(t.app, '/qx/customerUser/getDtaId', {}, tokens[mobile])).status).toBe(401)

@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string
   /** `TOKEN_TTL_HOURS`: lifetime of a sign-in token. */
   tokenTtlHours: number
+  /** `SESSIONS_PER_USER`: live sessions one user may hold; a further sign-in ends the oldest. */
+  sessionsPerUser: number
   /** `CLIENT_DIR`: the built client that is served at `/`. */
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
@@ -67,6 +69,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dataDir: './data',
   demoPassword: 'qilan@2026',
   tokenTtlHours: 72,
+  sessionsPerUser: 10,
   clientDir: './dist',
   uploadMaxMb: 20,
   uploadsInFlight: 3,
@@ -143,6 +146,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', DEFAULT_SETTINGS.dataDir)),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_SETTINGS.demoPassword),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
+    sessionsPerUser: positiveWhole(env, 'SESSIONS_PER_USER', DEFAULT_SETTINGS.sessionsPerUser),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
     uploadsInFlight: positiveWhole(env, 'UPLOADS_IN_FLIGHT', DEFAULT_SETTINGS.uploadsInFlight),

@@ -92,7 +92,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!attempt.succeed()) return locked()
     throttle.clear('login-pair', keys[0][1])
     users.deleteExpiredSessions()
-    const { token, ended } = issueToken(users, user.id, app.settings.tokenTtlHours)
+    const { token, ended } = issueToken(users, user.id, app.settings.tokenTtlHours, app.settings.sessionsPerUser)
     // The sockets of the sessions this sign-in pushed out close with 4401, as at a sign-out.
     if (ended > 0) app.sessionSockets.closeEnded(user.id)
     return ok({ token, user: userRecord(request, user) })
