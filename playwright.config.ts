@@ -37,7 +37,10 @@ export default defineConfig({
   webServer: {
     // A fresh data folder for every run: the tests start from the seeded demo community.
     command: `node e2e/serve.mjs`,
-    env: { PORT: String(PORT), HOST: '127.0.0.1' },
+    // e2e/plain-http.test.ts reaches the back end as lan.test (mapped to 127.0.0.1), as a phone would by
+    // name. Tests side by side sign the same demo accounts in far more than 10 times at once, each
+    // browser a phone of its own: no sign-in may end another test's session.
+    env: { PORT: String(PORT), HOST: '127.0.0.1', ALLOWED_HOSTS: 'lan.test', SESSIONS_PER_USER: '1000' },
     url: `http://127.0.0.1:${PORT}/config.json`,
     reuseExistingServer: false,
     timeout: 60000,

@@ -578,7 +578,7 @@ test.describe('hardening of the back end as the browser meets it', () => {
       await page.getByRole('button', { name: '登录' }).click()
       messages.push((await (await answer).json()).msg)
     }
-    expect(messages).toEqual([...Array(4).fill('账号或密码错误'), '登录失败次数过多,请稍后再试', '登录失败次数过多,请稍后再试'])
-    await expect(page.getByText('登录失败次数过多,请稍后再试').first()).toBeVisible()
+    expect(messages).toEqual([...Array(4).fill('账号或密码错误'), '登录失败次数过多,请15分钟后再试', '登录失败次数过多,请15分钟后再试'])
+    await expect(page.getByText('登录失败次数过多,请15分钟后再试').first()).toBeVisible()
   })
 })

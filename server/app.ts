@@ -2,10 +2,13 @@ import { mkdirSync } from 'node:fs'
 import multipart from '@fastify/multipart'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import { tokenCheck } from './auth.js'
+import { PUBLIC_PATHS, tokenCheck } from './auth.js'
 import { idempotency } from './idempotency.js'
 import { openDatabase, type Db } from './db.js'
 import { apiErrorEnvelope, errorEnvelope } from './errors.js'
+import { jsonCompression } from './compression.js'
+import { hostCheck } from './hosts.js'
+import { JSON_BODY_LIMIT, jsonBodies, PUBLIC_BODY_LIMIT } from './json-body.js'
 import { createRepositories, type Repositories } from './repositories/index.js'
 import { accountRoutes } from './routes/account.js'
 import { feedbackRoutes } from './routes/feedback.js'
@@ -57,9 +60,17 @@ export interface BuildAppOptions {
   now?: () => number
   /** Extra options of the server (the HTTPS key and certificate). */
   serverOptions?: Partial<FastifyServerOptions> & { https?: { key: Buffer; cert: Buffer } }
+  /** How long a request's headers and body may take to arrive; tests shorten it. */
+  requestTimeoutMs?: number
 }
 
-const JSON_BODY_LIMIT = 1024 * 1024
+/**
+ * A request whose headers and body have not all arrived after this long is answered 408 and its
+ * connection closed, so clients that send a byte now and then cannot hold connections for ever.
+ * Uploads are requests too: a 20 MB file needs about 5.5 Mbit/s.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000
+
 /**
  * One short line per answered request (method, address, status, time) instead of Fastify's two
  * serialised request and reply objects, which cost a loaded back end a good share of its time.
@@ -75,13 +86,19 @@ class ShortRequestLog extends LogController {
 }
 
 /** Builds the back end (not listening). The database is seeded when the app becomes ready. */
-export function buildApp({ dbFile, settings, logger = false, now = Date.now, serverOptions = {}, traceSql }: BuildAppOptions): FastifyInstance {
+export function buildApp({
+  dbFile, settings, logger = false, now = Date.now, serverOptions = {}, traceSql, requestTimeoutMs = REQUEST_TIMEOUT_MS,
+}: BuildAppOptions): FastifyInstance {
   mkdirSync(uploadsDir(settings), { recursive: true })
   const db = openDatabase(dbFile, traceSql)
   const repos = createRepositories(db)
   // Identifiers arrive as text or as numbers, hence union types in the schemas.
+  // Node checks the time-outs of open requests every `connectionsCheckingInterval`.
+  const timeouts = { headersTimeout: requestTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 2) }
+  const { https, ...otherOptions } = serverOptions
   const app = Fastify({
-    ...serverOptions, logger, logController: new ShortRequestLog(), bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } },
+    ...otherOptions, ...(https ? { https: { ...https, ...timeouts } } : { http: timeouts }), requestTimeout: requestTimeoutMs,
+    logger, logController: new ShortRequestLog(), bodyLimit: JSON_BODY_LIMIT, ajv: { customOptions: { allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as FastifyInstance
   app.decorate('db', db)
   app.decorate('repos', repos)
@@ -91,7 +108,11 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
   app.addHook('onClose', async () => { db.close() })
 
   app.register(errorEnvelope)
+  app.register(jsonBodies)
   app.register(securityHeaders)
+  // After the security headers, so that a refusal carries them too.
+  app.register(hostCheck)
+  app.register(jsonCompression)
   app.register(throttlePlugin, { now })
   app.register(sessionSockets)
 
@@ -116,7 +137,11 @@ export function buildApp({ dbFile, settings, logger = false, now = Date.now, ser
       limits: { fileSize: Math.floor(settings.uploadMaxMb * 1024 * 1024), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
     })
     // Marks the API routes, so checks that walk the route list know which ones the token guards.
-    api.addHook('onRoute', (route) => { route.config = { ...route.config, api: true } })
+    // The routes open to anyone read a few small fields: their bodies stop at a few KB.
+    api.addHook('onRoute', (route) => {
+      route.config = { ...route.config, api: true }
+      if (PUBLIC_PATHS.has(route.url)) route.bodyLimit = PUBLIC_BODY_LIMIT
+    })
     await api.register(apiErrorEnvelope)
     await api.register(tokenCheck)
     await api.register(noStore)

@@ -4,7 +4,7 @@ import { hashPassword, setHashCostForTests, verifyPassword } from './passwords.j
 import { ADMIN_MOBILE, post, signIn, startTestApp, TEST_HASH_N, WORKER_MOBILE, type TestApp } from './test-helpers.js'
 
 let t: TestApp
-beforeAll(async () => { t = await startTestApp() })
+beforeAll(async () => { t = await startTestApp({ allowedHosts: ['demo.test'] }) })
 afterAll(() => t.close())
 
 describe('token check on API routes', () => {
@@ -89,12 +89,12 @@ describe('POST /qx/user/login', () => {
   })
 
   it.each([
-    ['a number that is an object', JSON.stringify({ mobile: { $ne: '' }, password: 'x' })],
-    ['a list instead of a record', '[]'],
-    ['broken JSON', '{"mobile": "1380'],
-  ])('answers %s with a readable failure, not a crash', async (_name, payload) => {
+    ['a number that is an object', JSON.stringify({ mobile: { $ne: '' }, password: 'x' }), 200],
+    ['a list instead of a record', '[]', 200],
+    ['broken JSON', '{"mobile": "1380', 400],
+  ])('answers %s with a readable failure, not a crash', async (_name, payload, status) => {
     const reply = await t.app.inject({ method: 'POST', url: '/qx/user/login', headers: { 'content-type': 'application/json' }, payload })
-    expect(reply.statusCode).toBe(200)
+    expect(reply.statusCode).toBe(status)
     expect(reply.json()).toMatchObject({ state: false, msg: expect.stringMatching(/^请求参数有误: .+/) })
   })
 

@@ -21,11 +21,14 @@ declare module 'fastify' {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-/** Starts a session and returns its token; only the token's SHA-256 is stored. */
-export function issueToken(users: UsersRepository, userId: number, ttlHours: number, now = Date.now()): string {
+/**
+ * Starts a session and returns its token; only the token's SHA-256 is stored. The user's oldest
+ * sessions beyond `sessionsPerUser` end (`ended` tells how many; their sockets are the caller's to close).
+ */
+export function issueToken(users: UsersRepository, userId: number, ttlHours: number, sessionsPerUser: number, now = Date.now()): { token: string; ended: number } {
   const token = randomBytes(32).toString('hex')
   users.createSession(hashToken(token), userId, now + ttlHours * 3600_000, now)
-  return token
+  return { token, ended: users.keepNewestSessions(userId, sessionsPerUser) }
 }
 
 /** The user of a valid, unexpired token, or undefined. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { populationFilter } from './routes/lookups.js'
 import { POPULATION_TYPES } from './routes/boards.js'
+import { fillBlockFigures } from './schema/block-figures.js'
 import { post, signIn, startTestApp, type TestApp } from './test-helpers.js'
 
 interface Usage { name: string; value: number; scale: number }
@@ -157,12 +158,43 @@ describe('population statistics', () => {
     }
   })
 
-  it('reads the register through its indexes, never scanning residents or rooms', () => {
+  it('keeps figures equal to a recount through resident, tag, usage and removal writes', async () => {
+    const figures = () => ['block_counts', 'block_resident_tags', 'block_resident_births']
+      .map((table) => t.app.db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all())
+    const db = t.app.db
+    const { register } = t.app.repos
+    const block = register.addBlock(901, 'C座')
+    const unit = register.addUnit(block, '1单元')
+    const floors = [register.addFloor(unit, '1层', 1), register.addFloor(unit, '2层', 2)]
+    const rooms = floors.flatMap((floor) => [register.addRoom(floor, `${floor}01`, 1), register.addRoom(floor, `${floor}02`, 2)])
+    const people = rooms.map((room, i) => register.addPerson({ roomId: room, customerName: `r${i}`, sex: '男', dateOfBirth: `19${50 + i}-01-01`,
+      idCard: `ID-C${i}`, politicsStatus: 1, nationId: 1, mobile: '' }))
+    for (const writes of [
+      () => { register.tagPerson(people[0], 'wgh_pirState1'); register.tagPerson(people[0], 'wgh_zdrq1') },
+      () => db.prepare('DELETE FROM person_tags WHERE person_id = ? AND tag_id = ?').run(people[0], 'wgh_zdrq1'),
+      () => db.prepare('UPDATE persons SET room_id = ? WHERE id = ?').run(rooms[3], people[1]),
+      () => db.prepare("UPDATE persons SET change_state = 1, date_of_birth = '1930-01-01' WHERE id = ?").run(people[2]),
+      () => db.prepare('UPDATE rooms SET property_state = 3 WHERE id = ?').run(rooms[1]),
+      () => db.prepare('DELETE FROM persons WHERE id = ?').run(people[3]),
+      () => db.prepare('DELETE FROM rooms WHERE id = ?').run(rooms[0]),
+      () => db.prepare('DELETE FROM floors WHERE id = ?').run(floors[1]),
+      () => db.prepare('DELETE FROM units WHERE id = ?').run(unit),
+      () => db.prepare('DELETE FROM blocks WHERE id = ?').run(block),
+    ]) {
+      writes()
+      const kept = figures()
+      fillBlockFigures(db)
+      expect(kept).toEqual(figures())
+    }
+  })
+
+  it('reads the kept figures of the blocks, never a resident, and the room list through its indexes', () => {
     const filters = POPULATION_TYPES.map((type) => populationFilter(type.sign, t.app.repos.register))
     const plan = t.app.repos.boards.explain(901, filters)
-    expect(plan.filter((line) => /^SCAN (r|p|rooms|persons|f|u)\b/.test(line))).toEqual([])
+    expect(plan.filter((line) => /^SCAN (r|p|rooms|persons|f|u|t|b)\b/.test(line))).toEqual([])
+    expect(plan.filter((line) => /\b(p|persons)\b/.test(line))).toEqual([])
+    expect(plan).toEqual(expect.arrayContaining([expect.stringMatching(/^SEARCH t USING PRIMARY KEY/), expect.stringMatching(/^SEARCH b USING PRIMARY KEY/)]))
     expect(plan.join('\n')).toMatch(/rooms_floor/)
-    expect(plan.join('\n')).toMatch(/persons_room/)
   })
 })
 

@@ -1,8 +1,11 @@
 import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { connect } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { DEFAULT_SETTINGS } from './settings.js'
 import { DAILY_QUOTA_USED, TOO_MANY_FIELDS, TOO_MANY_UPLOADS } from './routes/attachments.js'
 import type { Envelope } from './envelope.js'
 import { multipart, post, signIn, startTestApp, WORKER_MOBILE, type Part, type TestApp } from './test-helpers.js'
@@ -65,6 +68,27 @@ describe('bounds of what one user makes the server store', () => {
       const properJSON = { type: 'unit', unitId: b.unit.id, unitName: b.unit.name, floorList: [{ floorId: b.floor.id, floorName: b.floor.name, type: 'floor', propertyList: [{ propertyName: '加一间' }] }] }
       return call(PLAN, { bid: b.block.id, hid: b.building.id, properJSON })
     }, '每个楼栋最多'],
+    ['a block beyond the blocks of a building', async () => {
+      const b = await block()
+      t.app.settings.buildingMaxBlocks = t.app.repos.register.buildingSize(b.building.id).blocks
+      return call('/property_manager/addBuild', { bName: '满楼栋', departmentId: 1, stewardName: '张三', mobile: '13812345678', hid: b.building.id })
+    }, '每个建筑最多'],
+    ['a unit whose rooms go beyond the rooms of a building', async () => {
+      const b = await block()
+      t.app.settings.buildingMaxRooms = t.app.repos.register.buildingSize(b.building.id).rooms + 1
+      return call(PLAN, { bid: b.block.id, hid: b.building.id, properJSON: roomsPlan('满建筑', 2) })
+    }, '每个建筑最多'],
+    ['one room beyond the rooms of a building', async () => {
+      const b = await block()
+      t.app.settings.buildingMaxRooms = t.app.repos.register.buildingSize(b.building.id).rooms
+      const properJSON = { type: 'unit', unitId: b.unit.id, unitName: b.unit.name, floorList: [{ floorId: b.floor.id, floorName: b.floor.name, type: 'floor', propertyList: [{ propertyName: '再加一间' }] }] }
+      return call(PLAN, { bid: b.block.id, hid: b.building.id, properJSON })
+    }, '每个建筑最多'],
+    ['a building beyond the buildings one user adds in a day', async () => {
+      t.app.settings.buildingsPerDay = 1
+      expect((await call('/buildingManagement/residenceManagement/save', { name: '今日第一', address: '某路1号' })).state).toBe(true)
+      return call('/buildingManagement/residenceManagement/save', { name: '今日第二', address: '某路2号' })
+    }, '今日新增建筑已达上限'],
     ['an upload beyond the daily quota', async () => {
       expect((await upload([...FIELDS, FILE], admin)).state).toBe(true)
       return upload([...FIELDS, FILE], admin)
@@ -84,9 +108,14 @@ describe('bounds of what one user makes the server store', () => {
     ['an upload with more than 10 fields', () =>
       upload([...Array.from({ length: 11 }, (_, i) => ({ name: `f${i}`, value: 'x' })), FILE], worker), TOO_MANY_FIELDS],
   ])('refuses %s with its own message', async (_name, run, msg) => {
-    const reply = await run()
-    expect(reply.state).toBe(false)
-    expect(reply.msg).toContain(msg)
+    const settings = { ...t.app.settings }
+    try {
+      const reply = await run()
+      expect(reply.state).toBe(false)
+      expect(reply.msg).toContain(msg)
+    } finally {
+      Object.assign(t.app.settings, settings)
+    }
   })
 })
 
@@ -106,11 +135,36 @@ describe('numbers and text at the edges', () => {
     ['a lone surrogate in a text', '/znyj/warningInstance/save', alarm('十个字以上的内容\uD800测试一下'), '请求参数有误: 字段 content 包含无效字符'],
     ['a lone surrogate in a nested text', '/property_manager/addUnitFloorProperty', { bid: 1, hid: 1, properJSON: { floorList: [{ floorName: '\uDC00' }] } },
       '请求参数有误: 字段 properJSON.floorList.0.floorName 包含无效字符'],
-    ['ten zero-width spaces for ten characters', '/znyj/warningInstance/save', alarm('\u200B'.repeat(10)), '警情内容不能少于10个字'],
+    ['ten zero-width spaces for a text', '/znyj/warningInstance/save', alarm('\u200B'.repeat(10)), '请输入警情内容'],
+    ['five characters and five fillers for ten characters', '/znyj/warningInstance/save', alarm('一二三四五\u3164\u3164\u2800\u2800 '), '警情内容不能少于10个字'],
     ['a taken building name with a zero-width space', '/buildingManagement/residenceManagement/checkValue', { name: '安居小区\u200B' }, '建筑名称已存在'],
     ['a taken building name with a byte order mark', '/buildingManagement/residenceManagement/save', { name: '\uFEFF安居小区', address: '某路1号' }, '建筑名称已存在'],
   ])('refuses %s', async (_name, url, body, msg) => {
     expect(await call(url, body)).toMatchObject({ state: false, msg })
+  })
+})
+
+describe('slow requests', () => {
+  it.each([
+    ['headers that arrive a byte at a time', 'POST /qx/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    ['a body that arrives a byte at a time', 'POST /qx/user/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{'],
+  ])('are answered 408 and closed: %s, past the time-out', async (_name, start) => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qilan-slow-'))
+    const app = buildApp({ dbFile: ':memory:', settings: { ...DEFAULT_SETTINGS, dataDir, clientDir: path.join(dataDir, 'none') }, requestTimeoutMs: 400 })
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1')
+      let answer = ''
+      socket.on('data', (chunk) => { answer += String(chunk) })
+      socket.write(start)
+      const drip = setInterval(() => socket.write('x'), 100)
+      await new Promise((resolve) => socket.once('close', resolve))
+      clearInterval(drip)
+      expect(answer).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
 

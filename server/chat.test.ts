@@ -143,6 +143,10 @@ describe('chat over the socket', () => {
     ['a bad message type', (from, to) => message(from, to, 'x', '9')],
     ['no content', (from, to) => message(from, to, '')],
     ['a lone surrogate in the content', (from, to) => message(from, to, 'half \ud83d pair')],
+    ['a lone surrogate in the time', (from, to) => ({ ...message(from, to, 'whole'), time: '\ud800' })],
+    ['a lone surrogate in a field the server ignores', (from, to) => ({ ...message(from, to, 'whole'), sendUserName: '名\udc00' })],
+    ['a text of only invisible characters', (from, to) => message(from, to, '\u200b\u3164\u2800 \u0301')],
+    ['a frame nested deeper than 32 levels', (from, to) => ({ ...message(from, to, 'deep'), extra: JSON.parse(`${'['.repeat(40)}${']'.repeat(40)}`) })],
   ])('drops %s unstored and keeps the connection', async (_name, frame) => {
     const a = await connect(PEER_A)
     const before = t.app.db.prepare<number>('SELECT COUNT(*) FROM chat_messages').pluck().get()
@@ -153,6 +157,43 @@ describe('chat over the socket', () => {
     a.send('queryMessage', query(PEER_A, PEER_B, 1, 1))
     expect((await a.next())?.action).toBe('queryMessage')
     a.close()
+  })
+
+  it.each([
+    ['1234567😀', '1234567😀'],
+    ['12345678😀', '12345678'],
+    ['12:30', '12:30'],
+  ])('keeps the time %s as %s, cut by characters', async (time, stored) => {
+    const a = await connect(PEER_A)
+    a.send('sendMessage', { ...message(PEER_A, PEER_B, 'time'), time })
+    expect((await a.next())?.data).toMatchObject({ time: stored })
+    a.close()
+  })
+
+  it.each<[string, (used: { messages: number; bytes: number }) => Partial<typeof t.app.settings>]>([
+    ['messages', (used) => ({ chatDailyMessages: used.messages + 1 })],
+    ['bytes', (used) => ({ chatDailyMb: (used.bytes + 'one'.length) / 1024 / 1024 })],
+  ])('drops a message past the sender\'s daily bound of %s, unstored', async (_name, bound) => {
+    const saved = { ...t.app.settings }
+    const used = { messages: t.app.repos.usage.used(idOf(PEER_A), 'chat-messages'), bytes: t.app.repos.usage.used(idOf(PEER_A), 'chat-bytes') }
+    Object.assign(t.app.settings, bound(used))
+    const a = await connect(PEER_A)
+    try {
+      a.send('sendMessage', message(PEER_A, PEER_B, 'one'))
+      expect((await a.next())?.data).toMatchObject({ content: 'one' })
+      const before = t.app.db.prepare<number>('SELECT COUNT(*) FROM chat_messages').pluck().get()
+      a.send('sendMessage', message(PEER_A, PEER_B, 'two'))
+      expect(await a.next(150)).toBeUndefined()
+      expect(t.app.db.prepare<number>('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before)
+      // Another sender is not bound by it.
+      const b = await connect(PEER_B)
+      b.send('sendMessage', message(PEER_B, PEER_A, 'three'))
+      expect((await b.next())?.data).toMatchObject({ content: 'three' })
+      b.close()
+    } finally {
+      Object.assign(t.app.settings, saved)
+      a.close()
+    }
   })
 
   it('does not read someone else\'s conversation', async () => {
@@ -188,6 +229,13 @@ describe('sockets end with their session', () => {
     ['a password change', '13800000071', (mobile) => post(t.app, '/qx/user/updateUserPassword',
       { oldPwd: DEFAULT_SETTINGS.demoPassword, newPwd: 'changed1', confirmPwd: 'changed1' }, tokens[mobile])],
     ['a new number', '13800000072', (mobile) => post(t.app, '/qx/user/updateUser', { id: idOf(mobile), mobile: '13800000082', headImgId: '' }, tokens[mobile])],
+    ['ten more sign-ins of the same user', '13800000074', async (mobile) => {
+      const later = []
+      for (let i = 0; i < DEFAULT_SETTINGS.sessionsPerUser; i++) later.push(await signIn(t.app, mobile))
+      // The ten newest sessions live on; the oldest, which the socket belongs to, has ended.
+      for (const token of later) expect((await post(t.app, '/qx/customerUser/getDtaId', {}, token)).status).toBe(200)
+      expect((await post(t.app, '/qx/customerUser/getDtaId', {}, tokens[mobile])).status).toBe(401)
+    }],
   ])('%s closes the open sockets of the ended tokens with 4401', async (_name, mobile, end) => {
     await freshUser(mobile)
     const client = await connect(mobile)

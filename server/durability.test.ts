@@ -72,6 +72,29 @@ describe('the database file', () => {
     again.close()
   })
 
+  it('a version 5 folder gets the figures of its blocks counted once from its rows', () => {
+    const file = tempFile()
+    const first = openDatabase(file)
+    const register = createRepositories(first).register
+    register.addBuilding({ id: 1, pid: 1001, name: '老楼', initial: 'L', orgUnitId: null, typeId: null, gridId: null })
+    const block = register.addBlock(1, 'A座')
+    const floor = register.addFloor(register.addUnit(block, '1单元'), '1层', 1)
+    const rooms = [register.addRoom(floor, '101', 1), register.addRoom(floor, '102', 2), register.addRoom(floor, '103', 3)]
+    for (const [i, born] of ['1950-01-01', '1950-01-01', '1990-06-01'].entries()) {
+      register.addPerson({ roomId: rooms[i], customerName: `住户${i}`, sex: '男', dateOfBirth: born, idCard: `ID${i}`, politicsStatus: 1, nationId: 1, mobile: '' })
+    }
+    first.exec('DROP TABLE block_counts; DROP TABLE block_resident_tags; DROP TABLE block_resident_births; PRAGMA user_version = 5')
+    first.close()
+    const again = openDatabase(file)
+    expect(version(again)).toBe(SCHEMA_VERSION)
+    expect(again.prepare('SELECT rooms, own_use, let_out FROM block_counts WHERE block_id = ?').get(block)).toEqual({ rooms: 3, own_use: 1, let_out: 1 })
+    expect(again.prepare('SELECT born, n FROM block_resident_births ORDER BY born').all()).toEqual([{ born: '1950-01-01', n: 2 }, { born: '1990-06-01', n: 1 }])
+    // From then on the triggers keep them.
+    createRepositories(again).register.addRoom(floor, '104', 1)
+    expect(again.prepare<number>('SELECT own_use FROM block_counts WHERE block_id = ?').pluck().get(block)).toBe(2)
+    again.close()
+  })
+
   it('gives every column the type its one declaration names', () => {
     const db = openDatabase(':memory:')
     for (const part of SCHEMA_PARTS) {

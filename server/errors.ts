@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail } from './envelope.js'
+import { TOO_DEEP } from './json-body.js'
 import { HashQueueFull } from './passwords.js'
 
 interface SchemaIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
@@ -25,12 +26,21 @@ export function describeSchemaIssue(issue: SchemaIssue): string {
   }
 }
 
-const CLIENT_ERRORS: Record<string, string> = {
+/**
+ * Bodies that cannot be read at all (no JSON, nested too deep, too large, of another type). The
+ * client never sends them, so they keep their HTTP status everywhere, like any HTTP server's.
+ */
+const BODY_FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是有效的 JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空',
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求内容类型',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度有误',
+  [TOO_DEEP]: '请求体层级过深',
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  ...BODY_FAULTS,
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传文件',
 }
 
@@ -41,7 +51,10 @@ function errorHandler(rejectionsAsFailures: boolean) {
       const reason = error.validation && error.validation.length > 0
         ? describeSchemaIssue(error.validation[0] as SchemaIssue)
         : CLIENT_ERRORS[error.code] ?? '请求无法处理'
-      return reply.code(rejectionsAsFailures ? 200 : status).send(fail(`请求参数有误: ${reason}`, rejectionsAsFailures ? 500 : status))
+      // A client's fault is one warning line: no stack, which a loop of bad requests would repeat.
+      request.log.warn(`${request.method} ${request.url} refused: ${error.code ?? status} ${reason}`)
+      const asFailure = rejectionsAsFailures && !Object.hasOwn(BODY_FAULTS, error.code)
+      return reply.code(asFailure ? 200 : status).send(fail(`请求参数有误: ${reason}`, asFailure ? 500 : status))
     }
     // Too many password hashes queued: a moment later the request will pass.
     if (error instanceof HashQueueFull) return reply.code(200).send(fail('服务器繁忙,请稍后再试'))
@@ -53,25 +66,17 @@ function errorHandler(rejectionsAsFailures: boolean) {
 /**
  * The error envelope of the whole app: anything unexpected is logged and answered with 500 without
  * its detail, an unknown address with 404, both as envelopes; a rejected request (schema, bad JSON,
- * wrong content type) keeps its HTTP status here (static files, config). JSON bodies are read as the
- * default parser reads them (prototype poisoning refused), except that an empty body counts as `{}`:
- * the client sends the JSON content type also on requests without a body.
+ * wrong content type) keeps its HTTP status here (static files, config).
  */
 export const errorEnvelope = fp(async (app: FastifyInstance) => {
   app.setErrorHandler(errorHandler(false))
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
-  const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
-    return parseJson(request, text, done)
-  })
 }, { name: 'error-envelope' })
 
 /**
- * The API's error envelope, for the scope it is registered in: a rejected request is a business
- * failure with HTTP 200 that the client shows.
+ * The API's error envelope, for the scope it is registered in: a rejected request (a schema's
+ * refusal) is a business failure with HTTP 200 that the client shows; a body that cannot be read
+ * keeps its 4xx status.
  */
 export const apiErrorEnvelope = fp(async (api: FastifyInstance) => {
   api.setErrorHandler(errorHandler(true))

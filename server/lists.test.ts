@@ -70,12 +70,18 @@ describe('notices', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
-  it('gives the home ticker every notice, newest first, in the same order', async () => {
-    const ticker = (await post<Notice[]>(t.app, '/zw/notice/findAllTz', undefined, tokens.worker)).body.data ?? []
-    const paged = (await allPages<Notice>('/app/zw/notice/findAllTz', {}, tokens.worker, 'pageCount')).pages.flat()
-    expect(ticker.map((n) => n.id)).toEqual(paged.map((n) => n.id))
-    expect(ticker[0]).toEqual({ id: expect.any(Number), title: expect.any(String), releaseUnitName: expect.any(String),
-      pushTime: expect.any(String), synopsis: expect.any(String), content: expect.any(String) })
+  it('gives the home ticker the ids and titles of the newest 20 notices, in the list\'s order', async () => {
+    const { notices } = t.app.repos
+    const last = t.app.db.prepare<number>('SELECT MAX(id) FROM notices').pluck().get()!
+    for (let i = 0; i < 10; i++) notices.insert({ title: `新通知${i}`, releaseUnitName: '单位', pushTime: `2099-01-01 00:00:0${i}`, synopsis: '简介', details: '很长的正文'.repeat(100), remark: '' })
+    try {
+      const ticker = (await post<Notice[]>(t.app, '/zw/notice/findAllTz', undefined, tokens.worker)).body.data ?? []
+      const paged = (await allPages<Notice>('/app/zw/notice/findAllTz', {}, tokens.worker, 'pageCount')).pages.flat()
+      expect(ticker).toEqual(paged.slice(0, 20).map(({ id, title }) => ({ id, title })))
+      expect(ticker[0].title).toBe('新通知9')
+    } finally {
+      t.app.db.prepare('DELETE FROM notices WHERE id > ?').run(last)
+    }
   })
 })
 
@@ -87,7 +93,7 @@ describe('request handling', () => {
   })
 
   it('answers an internal fault with 500 and no detail', async () => {
-    const spy = vi.spyOn(t.app.repos.notices, 'all').mockImplementation(() => { throw new Error('SQLITE_CORRUPT: notices at /srv/secret.db') })
+    const spy = vi.spyOn(t.app.repos.notices, 'latestTitles').mockImplementation(() => { throw new Error('SQLITE_CORRUPT: notices at /srv/secret.db') })
     try {
       const reply = await t.app.inject({ method: 'POST', url: '/zw/notice/findAllTz', headers: { token: tokens.worker } })
       expect(reply.statusCode).toBe(500)

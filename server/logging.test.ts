@@ -54,6 +54,22 @@ describe('the request log', () => {
 })
 
 describe('what a client can make the back end log', () => {
+  it.each([
+    ['a body 10,000 levels deep', '/zw/notice/save', '['.repeat(10_000), 400],
+    ['broken JSON', '/zw/notice/save', '{"title":', 400],
+    ['a sign-in over the size of the routes open to anyone', '/qx/user/login', JSON.stringify({ mobile: 'x'.repeat(8000) }), 413],
+  ])('%s is one warning line without a stack, never an error', async (_name, url, payload, status) => {
+    const { app, lines } = await loggedApp('warn')
+    const token = await signIn(app)
+    lines.length = 0
+    const reply = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json', token } })
+    await app.close()
+    expect(reply.statusCode).toBe(status)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatchObject({ level: 40, msg: expect.stringContaining(url) })
+    expect(lines[0].err).toBeUndefined()
+  })
+
   it('a chat frame over 64 KiB is one warning line without a stack, never an error', async () => {
     const { app, lines } = await loggedApp('warn')
     try {

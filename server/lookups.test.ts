@@ -13,7 +13,7 @@ const INDEX = '/buildingManagement/residenceManagement/getProjectOrderByInitials
 const LEVEL = '/carManagement/socialCarManagement/querySelectData'
 
 beforeAll(async () => {
-  t = await startTestApp()
+  t = await startTestApp({ allowedHosts: ['a.example', 'b.example'] })
   token = await signIn(t.app, '13800000002')
 })
 afterAll(() => t.close())

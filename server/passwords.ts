@@ -21,7 +21,7 @@ export function setHashCostForTests(n: number = N): void {
 /**
  * Each scrypt call holds a thread of libuv's pool (4 threads) and 128 MiB for about 0.3 s. At most
  * HASH_CONCURRENCY run at once, so file reads and the other routes always find a free thread; the
- * rest wait in a queue of at most HASH_QUEUE_LIMIT, beyond which a request is refused at once.
+ * rest wait in a queue of at most HASH_QUEUE_LIMIT.
  */
 export const HASH_CONCURRENCY = 2
 export const HASH_QUEUE_LIMIT = 64
@@ -31,32 +31,91 @@ export const HASH_QUEUE_LIMIT = 64
  * for everyone else; beyond this many waiting, its further requests are refused at once.
  */
 export const OWNER_LINE_LIMIT = 4
+/** How fast an owner's count of recent hashes fades: it halves every minute. */
+const SHARE_HALF_LIFE_MS = 60_000
 
 /** Thrown when the hashing queue is full; the caller answers "busy" instead of waiting. */
 export class HashQueueFull extends Error {
   constructor() { super('password hashing queue is full') }
 }
 
-const waiting: (() => void)[] = []
-let running = 0
 /** Number of scrypt derivations started since the process began (tests read it). */
 export const hashStats = { started: 0, peak: 0 }
 
-async function slot<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Each owner's recent turns at the queue (hashes run and tries refused as busy), fading with time:
+ * the share of the hashing it has had lately. An address that has just had many turns (a guesser,
+ * a flood from many addresses each trying in turn) waits behind one that has had none, so a flood
+ * from many addresses cannot keep everyone else's sign-in out once it has had its first round.
+ */
+const shares = new Map<string, { hashes: number; at: number }>()
+function recentHashes(owner: string, now: number): number {
+  const share = shares.get(owner)
+  return share ? share.hashes * 2 ** (-(now - share.at) / SHARE_HALF_LIFE_MS) : 0
+}
+function countTurn(owners: readonly string[], now: number): void {
+  for (const owner of owners) shares.set(owner, { hashes: recentHashes(owner, now) + 1, at: now })
+  // Owners whose share has faded out are forgotten, so the map stays as small as the recent crowd.
+  if (shares.size > 10_000) for (const [owner] of shares) if (recentHashes(owner, now) < 0.01) shares.delete(owner)
+}
+
+interface Waiter { owners: readonly string[]; seq: number; start: () => void; refuse: () => void }
+/** Refused as busy, which counts as a turn: a client that retries at once falls behind newcomers. */
+function refuse(waiter: Waiter, now: number): void {
+  countTurn(waiter.owners, now)
+  waiter.refuse()
+}
+const waiting: Waiter[] = []
+let running = 0
+let arrivals = 0
+
+/**
+ * Whom the queue serves first: the fewest recent turns, then the latest arrival. Among equal shares
+ * the newest goes first: at the start of a flood every address has had no turn yet, and a sign-in
+ * arriving then is served next instead of behind every address of the flood that came before it.
+ */
+function rank(waiter: Waiter, now: number): [number, number] {
+  return [Math.max(0, ...waiter.owners.map((owner) => recentHashes(owner, now))), -waiter.seq]
+}
+const before = (a: [number, number], b: [number, number]) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1])
+
+/** The index of the waiter served first (`best`) or last. */
+function pick(now: number, best: boolean): number {
+  let chosen = 0
+  for (let i = 1; i < waiting.length; i++) {
+    const better = before(rank(waiting[i], now), rank(waiting[chosen], now))
+    if (better === best) chosen = i
+  }
+  return chosen
+}
+
+/**
+ * Runs `work` in one of the HASH_CONCURRENCY slots. A full queue takes a newcomer whose share is no
+ * larger than its last waiter's by refusing that waiter instead; otherwise the newcomer is refused.
+ */
+async function slot<T>(owners: readonly string[], work: () => Promise<T>): Promise<T> {
   if (running >= HASH_CONCURRENCY) {
-    if (waiting.length >= HASH_QUEUE_LIMIT) throw new HashQueueFull()
-    // A finishing derivation hands its slot straight to the first waiter.
-    await new Promise<void>((resolve) => waiting.push(resolve))
+    await new Promise<void>((resolve, reject) => {
+      const me: Waiter = { owners, seq: arrivals++, start: resolve, refuse: () => reject(new HashQueueFull()) }
+      if (waiting.length >= HASH_QUEUE_LIMIT) {
+        const now = Date.now()
+        const last = pick(now, false)
+        if (!before(rank(me, now), rank(waiting[last], now))) return refuse(me, now)
+        refuse(waiting.splice(last, 1)[0], now)
+      }
+      waiting.push(me)
+    })
   } else {
     running++
   }
+  countTurn(owners, Date.now())
   hashStats.started++
   hashStats.peak = Math.max(hashStats.peak, running)
   try {
     return await work()
   } finally {
-    const next = waiting.shift()
-    if (next) next()
+    // A finishing derivation hands its slot straight to the waiter with the smallest share.
+    if (waiting.length > 0) waiting.splice(pick(Date.now(), true), 1)[0].start()
     else running--
   }
 }
@@ -73,16 +132,16 @@ async function ownersInTurn<T>(owners: readonly string[], work: () => Promise<T>
   if (owners.some((owner) => (lines.get(owner)?.size ?? 0) > OWNER_LINE_LIMIT)) throw new HashQueueFull()
   let finished!: () => void
   const done = new Promise<void>((resolve) => { finished = resolve })
-  const before: Promise<void>[] = []
+  const earlier: Promise<void>[] = []
   for (const owner of owners) {
     const line = lines.get(owner) ?? { tail: Promise.resolve(), size: 0 }
-    before.push(line.tail)
+    earlier.push(line.tail)
     line.tail = done
     line.size++
     lines.set(owner, line)
   }
   try {
-    await Promise.all(before)
+    await Promise.all(earlier)
     return await work()
   } finally {
     finished()
@@ -94,7 +153,7 @@ async function ownersInTurn<T>(owners: readonly string[], work: () => Promise<T>
 }
 
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number, owners: readonly string[]): Promise<Buffer> {
-  return ownersInTurn(owners, () => slot(() => new Promise((resolve, reject) => {
+  return ownersInTurn(owners, () => slot(owners, () => new Promise((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
   })))
 }

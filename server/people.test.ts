@@ -84,6 +84,11 @@ describe('saving a resident', () => {
       const listed = await ask<{ idCard: string }[]>('/wgh/pirInfoManage/queryDataList', { pid: chain.roomId, changeState: 0 })
       expect(listed.data?.filter((p) => p.idCard === idcard)).toHaveLength(1)
     }
+    // Saved to the first room again: the owner screen still lists each house once.
+    expect((await ask(SAVE, collected(room, { idcard }))).state).toBe(true)
+    const houses = await ask<{ InfoList: { pid: number }[] }>('/wgh/pirInfoManage/app/queryPirListByIdCard', { idCard: idcard })
+    expect(houses.data?.InfoList.map((house) => house.pid)).toEqual([room.roomId, otherRoom.roomId])
+    expect(t.app.db.prepare<number>('SELECT COUNT(*) FROM residences WHERE person_id = ?').pluck().get(row.id)).toBe(2)
   })
 
   it('refuses a number on file under another name and writes nothing', async () => {

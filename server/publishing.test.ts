@@ -172,17 +172,24 @@ describe('cleanBlocks', () => {
     ['a javascript link split by a tab', [{ content: 'java\tscript:alert(1)//http://a.cn', type: 3, show: false }]],
     ['a javascript link split by a line break', [{ content: 'java\nscript:alert(1)//http://a.cn', type: 3, show: false }]],
     ['a javascript link after a control character', [{ content: '\u0001javascript:alert(1)//http://a.cn', type: 3, show: false }]],
+    // Written into an attribute, character references are decoded before the address is read.
+    ['a javascript link spelled with a character reference', [{ content: '&#106;avascript:alert(1)//http://a.b', type: 3, show: false }]],
+    ['a javascript link spelled with a hex reference', [{ content: '&#x6A;avascript:alert(1)//http://a.b', type: 3, show: false }]],
+    ['a javascript link spelled with a reference without its semicolon', [{ content: '&#0106avascript:alert(1)//http://a.b', type: 3, show: false }]],
+    ['a javascript link with a named colon', [{ content: 'javascript&colon;alert(1)//http://a.b', type: 3, show: false }]],
+    ['a javascript link encoded twice', [{ content: '&amp;#106;avascript:alert(1)//http://a.b', type: 3, show: false }]],
     ['a link with a data scheme', [{ content: 'data:text/html,http://a.cn', type: 3, show: false }]],
     ['a link without a web address', [{ content: 'www.a.cn', type: 3, show: false }]],
     ['a picture address with surrounding text', [{ type: 1, show: false, content: 'see http://h/a.png' }]],
     ['a picture address with another scheme', [{ type: 1, show: false, content: 'data:image/png;base64,AA' }]],
     ['a cover with another scheme', [{ type: 2, show: false, content: 'http://h/v.mp4', fengmian: 'javascript:x' }]],
     ['a blank passage', [{ ...text, content: ' ' }]],
+    ['a passage of markup that shows nothing', [{ ...text, content: '<p>\u200b&nbsp;&#x3164;</p><p> </p>' }]],
     ['an object instead of a list', { ...text }],
   ])('refuses %s', (_case, blocks) => expect(cleanBlocks(JSON.stringify(blocks))).toBeNull())
 
-  it('takes a link with words around its address', () => {
-    const link = { content: '详见 https://a.cn/x 通知', type: 3, show: false }
+  it.each(['详见 https://a.cn/x 通知', 'https://a.cn/x?a=1&amp;b=2', '见 &lt;https://a.cn&gt;'])('takes the link %s', (content) => {
+    const link = { content, type: 3, show: false }
     expect(cleanBlocks(JSON.stringify([link]))).toEqual([link])
   })
 

@@ -7,7 +7,7 @@ import { startTestApp, type TestApp } from './test-helpers.js'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await startTestApp({ tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' })
+  t = await startTestApp({ allowedHosts: ['phone.test'], tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' })
   mkdirSync(path.join(t.dataDir, 'uploads'), { recursive: true })
   writeFileSync(path.join(t.dataDir, 'uploads', 'a.png'), 'png')
 })

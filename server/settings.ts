@@ -12,6 +12,8 @@ export interface Settings {
   demoPassword: string
   /** `TOKEN_TTL_HOURS`: lifetime of a sign-in token. */
   tokenTtlHours: number
+  /** `SESSIONS_PER_USER`: live sessions one user may hold; a further sign-in ends the oldest. */
+  sessionsPerUser: number
   /** `CLIENT_DIR`: the built client that is served at `/`. */
   clientDir: string
   /** `UPLOAD_MAX_MB`: largest accepted upload, in MiB. */
@@ -24,8 +26,23 @@ export interface Settings {
   blockMaxUnits: number
   /** `BLOCK_MAX_ROOMS`: rooms one block may hold over all its units. */
   blockMaxRooms: number
+  /** `BUILDING_MAX_BLOCKS`: blocks one building may hold. */
+  buildingMaxBlocks: number
+  /** `BUILDING_MAX_ROOMS`: rooms one building may hold over all its blocks. */
+  buildingMaxRooms: number
+  /** `BUILDINGS_PER_DAY`: buildings one user may add on one day. */
+  buildingsPerDay: number
+  /** `CHAT_DAILY_MESSAGES`: chat messages one user may send on one day. */
+  chatDailyMessages: number
+  /** `CHAT_DAILY_MB`: MiB of chat messages one user may send on one day. */
+  chatDailyMb: number
   /** `ALLOWED_ORIGINS`: further browser origins (comma-separated) that may open the chat socket. */
   allowedOrigins: string[]
+  /**
+   * `ALLOWED_HOSTS`: host names (comma-separated, each optionally with `:port`) the back end answers
+   * to besides the loopback names; on a listen beyond loopback, the only names it answers to when set.
+   */
+  allowedHosts: string[]
   /**
    * `SMS_OUTBOX`: whether `GET /dev/sms-outbox` lists the texts sent (no SMS gateway here). Unset, it
    * is served only while the back end listens on a loopback address; "1"/"on" serves it on any
@@ -52,13 +69,20 @@ export const DEFAULT_SETTINGS: Settings = {
   dataDir: './data',
   demoPassword: 'qilan@2026',
   tokenTtlHours: 72,
+  sessionsPerUser: 10,
   clientDir: './dist',
   uploadMaxMb: 20,
   uploadsInFlight: 3,
   uploadDailyMb: 500,
   blockMaxUnits: 200,
   blockMaxRooms: 20_000,
+  buildingMaxBlocks: 200,
+  buildingMaxRooms: 50_000,
+  buildingsPerDay: 500,
+  chatDailyMessages: 2000,
+  chatDailyMb: 10,
   allowedOrigins: [],
+  allowedHosts: [],
   smsOutbox: 'loopback',
   tileUrl: '',
   tlsCert: '',
@@ -122,13 +146,23 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR', DEFAULT_SETTINGS.dataDir)),
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_SETTINGS.demoPassword),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', DEFAULT_SETTINGS.tokenTtlHours),
+    sessionsPerUser: positiveWhole(env, 'SESSIONS_PER_USER', DEFAULT_SETTINGS.sessionsPerUser),
     clientDir: path.resolve(text(env, 'CLIENT_DIR', DEFAULT_SETTINGS.clientDir)),
     uploadMaxMb: positiveNumber(env, 'UPLOAD_MAX_MB', DEFAULT_SETTINGS.uploadMaxMb),
     uploadsInFlight: positiveWhole(env, 'UPLOADS_IN_FLIGHT', DEFAULT_SETTINGS.uploadsInFlight),
     uploadDailyMb: positiveNumber(env, 'UPLOAD_DAILY_MB', DEFAULT_SETTINGS.uploadDailyMb),
     blockMaxUnits: positiveWhole(env, 'BLOCK_MAX_UNITS', DEFAULT_SETTINGS.blockMaxUnits),
     blockMaxRooms: positiveWhole(env, 'BLOCK_MAX_ROOMS', DEFAULT_SETTINGS.blockMaxRooms),
+    buildingMaxBlocks: positiveWhole(env, 'BUILDING_MAX_BLOCKS', DEFAULT_SETTINGS.buildingMaxBlocks),
+    buildingMaxRooms: positiveWhole(env, 'BUILDING_MAX_ROOMS', DEFAULT_SETTINGS.buildingMaxRooms),
+    buildingsPerDay: positiveWhole(env, 'BUILDINGS_PER_DAY', DEFAULT_SETTINGS.buildingsPerDay),
+    chatDailyMessages: positiveWhole(env, 'CHAT_DAILY_MESSAGES', DEFAULT_SETTINGS.chatDailyMessages),
+    chatDailyMb: positiveNumber(env, 'CHAT_DAILY_MB', DEFAULT_SETTINGS.chatDailyMb),
     allowedOrigins: text(env, 'ALLOWED_ORIGINS', '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedHosts: text(env, 'ALLOWED_HOSTS', '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean).map((host) => {
+      if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) throw new Error(`Setting ALLOWED_HOSTS holds "${host}", which is no host name`)
+      return host
+    }),
     smsOutbox: env.SMS_OUTBOX?.trim() ? flag(env, 'SMS_OUTBOX', false) : DEFAULT_SETTINGS.smsOutbox,
     tileUrl: text(env, 'TILE_URL', DEFAULT_SETTINGS.tileUrl),
     tlsCert: text(env, 'TLS_CERT', '') && path.resolve(text(env, 'TLS_CERT', '')),

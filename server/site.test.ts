@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestApp, type TestApp } from './test-helpers.js'
+import { signIn, startTestApp, type TestApp } from './test-helpers.js'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -82,6 +82,28 @@ describe('caching and compression of the client', () => {
     expect(refused.headers['cache-control']).toBe('no-store')
     const login = await t.app.inject({ method: 'POST', url: '/qx/user/login', payload: { mobile: '13800000001', password: 'wrong', sign: 'app' } })
     expect(login.headers['cache-control']).toBe('no-store')
+  })
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['brotli', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['gzip when brotli is refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing to a client that accepts no compression', undefined, undefined],
+  ])('compresses a JSON reply over 1 KB with %s', async (_name, accept, encoding) => {
+    const token = await signIn(t.app)
+    const ask = (url: string, headers = accept ? { 'accept-encoding': accept } : {}) =>
+      t.app.inject({ method: 'POST', url, payload: { pageIndex: 1, pageSize: 10 }, headers: { token, ...headers } })
+    const big = await ask('/app/zw/notice/findAllTz')
+    const plain = await ask('/app/zw/notice/findAllTz', {})
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(big.headers['content-encoding']).toBe(encoding)
+    expect(big.headers.vary).toMatch(/accept-encoding/i)
+    const body = encoding === 'br' ? brotliDecompressSync(big.rawPayload) : encoding === 'gzip' ? gunzipSync(big.rawPayload) : big.rawPayload
+    expect(body.toString()).toBe(plain.body)
+    // A small reply goes as it is.
+    const small = await ask('/qx/user/queryAllMenuIdList')
+    expect(small.rawPayload.length).toBeLessThanOrEqual(1024)
+    expect(small.headers['content-encoding']).toBeUndefined()
   })
 
   it('keeps uploaded files sandboxed', async () => {

@@ -7,7 +7,7 @@ import { openDatabase } from './db.js'
 import { hashStats } from './passwords.js'
 import { DEFAULT_SETTINGS } from './settings.js'
 import { ADMIN_MOBILE, WORKER_MOBILE } from './test-helpers.js'
-import { addressLimit, createThrottle, TOO_MANY_LOGIN_FAILURES, TOO_MANY_REQUESTS } from './throttle.js'
+import { addressLimit, createThrottle, TOO_MANY_LOGIN_FAILURES, TOO_MANY_REQUESTS, tooManyLoginFailures } from './throttle.js'
 
 const MINUTE = 60_000
 const folders: string[] = []
@@ -90,6 +90,75 @@ describe('sign-in throttling', () => {
       const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => login(app, WORKER_MOBILE, DEFAULT_SETTINGS.demoPassword, `10.1.0.${i}`)))
       expect(replies.every((reply) => reply.state)).toBe(true)
       expect(hashStats.peak).toBe(2)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('sign-in across addresses', () => {
+  it('locks a number after 10 failures from all addresses together, saying for how long, without hashing', async () => {
+    const { app, clock } = await appWithClock()
+    try {
+      const answers = []
+      for (let i = 0; i < 10; i++) answers.push((await login(app, ADMIN_MOBILE, 'wrong', `10.2.0.${i}`)).msg)
+      expect(answers).toEqual([...Array(9).fill('账号或密码错误'), tooManyLoginFailures(15)])
+      const before = hashStats.started
+      expect((await login(app, ADMIN_MOBILE, DEFAULT_SETTINGS.demoPassword, '10.2.1.1')).msg).toBe('登录失败次数过多,请15分钟后再试')
+      clock.now += 5 * MINUTE + 1
+      expect((await login(app, ADMIN_MOBILE, DEFAULT_SETTINGS.demoPassword, '10.2.1.2')).msg).toBe('登录失败次数过多,请10分钟后再试')
+      expect(hashStats.started).toBe(before)
+      expect((await login(app, WORKER_MOBILE, DEFAULT_SETTINGS.demoPassword, '10.2.1.3')).state).toBe(true)
+      clock.now += 10 * MINUTE
+      expect((await login(app, ADMIN_MOBILE, DEFAULT_SETTINGS.demoPassword, '10.2.1.4')).state).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('60 addresses guessing one number at once get 10 tries between them', async () => {
+    const { app } = await appWithClock()
+    try {
+      const before = hashStats.started
+      const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => login(app, ADMIN_MOBILE, 'wrong', `10.3.0.${i}`)))
+      expect(answers.filter((answer) => answer.msg === '账号或密码错误')).toHaveLength(9)
+      expect(answers.filter((answer) => answer.msg === TOO_MANY_LOGIN_FAILURES)).toHaveLength(51)
+      expect(hashStats.started - before).toBe(10)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('while 120 addresses flood wrong sign-ins, 5 sign-ins of others get in, and busy answers count against the flood', async () => {
+    const { app } = await appWithClock()
+    try {
+      let flooding = true
+      let answered = 0
+      const failures = new Map<string, { busy: number; all: number; locked: boolean }>()
+      // Each address tries one unknown number after another, the next as soon as it is answered.
+      const flood = Array.from({ length: 120 }, async (_, i) => {
+        const ip = `10.4.${Math.floor(i / 100)}.${i % 100}`
+        const mine = { busy: 0, all: 0, locked: false }
+        failures.set(ip, mine)
+        for (let n = 0; flooding && !mine.locked; n++) {
+          const { msg } = await login(app, `1390${String(i).padStart(3, '0')}${String(n).padStart(4, '0')}`, 'wrong', ip)
+          answered++
+          if (msg === TOO_MANY_LOGIN_FAILURES) mine.locked = true
+          else mine.all++
+          if (msg === '服务器繁忙,请稍后再试') mine.busy++
+        }
+      })
+      while (answered < 200) await new Promise((resolve) => setTimeout(resolve, 5))
+      const mobiles = [ADMIN_MOBILE, WORKER_MOBILE, '13800000003', '13800000004', '13800000011']
+      const signIns = await Promise.all(mobiles.map((mobile, i) => login(app, mobile, DEFAULT_SETTINGS.demoPassword, `10.5.0.${i}`)))
+      flooding = false
+      await Promise.all(flood)
+      expect(signIns.map((answer) => answer.msg)).toEqual(mobiles.map(() => ''))
+      // Every busy answer was a failure of its address, as a wrong password is: the 30th locks it.
+      const hits = app.db.prepare<number>(`SELECT hits FROM throttle WHERE bucket = 'login-address' AND key = ?`).pluck()
+      const busied = [...failures].filter(([, mine]) => mine.busy > 0)
+      expect(busied.length).toBeGreaterThan(0)
+      for (const [ip, mine] of busied) expect(mine.locked ? mine.all + 1 : hits.get(ip)).toBe(mine.locked ? 30 : mine.all)
     } finally {
       await app.close()
     }

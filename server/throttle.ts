@@ -17,12 +17,14 @@ const MINUTE = 60_000
 /**
  * The throttled buckets. `login-pair` counts failed sign-ins of one number from one address,
  * `login-address` failed sign-ins from one address over all numbers (so cycling numbers does not
- * help a guesser); `password-change` wrong current passwords of one signed-in user; `sms` counts
+ * help a guesser), `login-account` failed sign-ins of one number from all addresses together (so
+ * many addresses guessing one account get 10 tries between them); `password-change` wrong current passwords of one signed-in user; `sms` counts
  * code requests and `reset` code checks and password resets, per address.
  */
 export const THROTTLE_RULES = {
   'login-pair': { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   'login-address': { limit: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
+  'login-account': { limit: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   'password-change': { limit: 5, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
   sms: { limit: 10, windowMs: 60 * MINUTE, lockMs: 60 * MINUTE },
   reset: { limit: 20, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE },
@@ -30,7 +32,9 @@ export const THROTTLE_RULES = {
 
 export type ThrottleBucket = keyof typeof THROTTLE_RULES
 
-export const TOO_MANY_LOGIN_FAILURES = '登录失败次数过多,请稍后再试'
+/** The refusal of a locked sign-in, saying how many minutes the lock still holds. */
+export const tooManyLoginFailures = (minutes: number): string => `登录失败次数过多,请${minutes}分钟后再试`
+export const TOO_MANY_LOGIN_FAILURES = tooManyLoginFailures(THROTTLE_RULES['login-pair'].lockMs / MINUTE)
 export const TOO_MANY_PASSWORD_FAILURES = '原密码错误次数过多,请稍后再试'
 export const TOO_MANY_REQUESTS = '操作过于频繁,请稍后再试'
 
@@ -59,6 +63,11 @@ export interface Throttle {
    * check) when a key is locked or its failures and the attempts under way already reach its limit.
    */
   reserve(...keys: [ThrottleBucket, string][]): Reservation | undefined
+  /**
+   * Whole minutes until the keys may try again: the longest lock still running among them, or the
+   * length of their lock when none is running yet (their attempts under way fill the limit).
+   */
+  minutesLocked(...keys: [ThrottleBucket, string][]): number
 }
 
 /** The throttle over its SQLite counters; `now` is replaceable for tests. */
@@ -131,6 +140,11 @@ export function createThrottle(db: Db, now: () => number = Date.now, rules: Reco
     },
     clear: (bucket, key) => { counts.remove(bucket, key) },
     reserve,
+    minutesLocked: (...keys) => {
+      const time = now()
+      const longest = Math.max(0, ...keys.map(([bucket, key]) => (counts.read(bucket, key)?.lockedUntil ?? 0) - time))
+      return Math.ceil((longest > 0 ? longest : Math.max(...keys.map(([bucket]) => rules[bucket].lockMs))) / MINUTE)
+    },
   }
 }
 

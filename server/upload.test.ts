@@ -19,7 +19,7 @@ let t: TestApp
 let token = ''
 let uploadsDir = ''
 beforeAll(async () => {
-  t = await startTestApp({ uploadMaxMb: MAX_MB })
+  t = await startTestApp({ uploadMaxMb: MAX_MB, allowedHosts: ['phone.test'] })
   token = await signIn(t.app)
   uploadsDir = path.join(t.dataDir, 'uploads')
 })

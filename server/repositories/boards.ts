@@ -52,43 +52,45 @@ export interface VehicleRow { carNo: string; carTypeName: string | null; brandId
 /** The usage a room counts under: its state when own use (1) or let (2), else empty (3). */
 const USAGE = 'CASE WHEN r.property_state IN (1, 2) THEN r.property_state ELSE 3 END'
 
-// The rooms of a building's blocks, walked through the block, unit and floor indexes.
-const ROOM_COUNTS = `SELECT bl.id AS bid, bl.name,
-    COUNT(r.id) AS sumNum,
-    COUNT(CASE WHEN ${USAGE} = 1 THEN r.id END) AS zizhuNum,
-    COUNT(CASE WHEN ${USAGE} = 2 THEN r.id END) AS chuzuNum,
-    COUNT(CASE WHEN ${USAGE} = 3 THEN r.id END) AS kongzhiNum
-  FROM blocks bl
-  LEFT JOIN units u ON u.block_id = bl.id
-  LEFT JOIN floors f ON f.unit_id = u.id
-  LEFT JOIN rooms r ON r.floor_id = f.id
+// The kept figures of a building's blocks: one row per block, whatever the building's size.
+const ROOM_COUNTS = `SELECT bl.id AS bid, bl.name, COALESCE(c.rooms, 0) AS sumNum, COALESCE(c.own_use, 0) AS zizhuNum,
+    COALESCE(c.let_out, 0) AS chuzuNum, COALESCE(c.rooms - c.own_use - c.let_out, 0) AS kongzhiNum
+  FROM blocks bl LEFT JOIN block_counts c ON c.block_id = bl.id
   WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
-  GROUP BY bl.id ORDER BY bl.id`
+  ORDER BY bl.id`
 
-/** How a filter's figure is summed over a block's residents; the `?` takes the filter's value. */
-const FIGURES: Record<PopulationFilter['kind'], string> = {
-  tag: 'SUM(p.tag_mask & (SELECT 1 << t.bit FROM population_tags t WHERE t.id = ?) <> 0)',
-  group: 'SUM(p.tag_mask & (SELECT TOTAL(1 << t.bit) FROM population_tags t WHERE t.is_default = 0 AND t.parent_id = ?) <> 0)',
-  bornBy: 'SUM(p.date_of_birth <= ?)',
+/** How a filter's figure is summed over a block's tag masks; the `?` takes the filter's value. */
+const TAG_FIGURES: Record<'tag' | 'group', string> = {
+  tag: 't.tag_mask & (SELECT 1 << pt.bit FROM population_tags pt WHERE pt.id = ?) <> 0',
+  group: 't.tag_mask & (SELECT TOTAL(1 << pt.bit) FROM population_tags pt WHERE pt.is_default = 0 AND pt.parent_id = ?) <> 0',
 }
 const filterValue = (filter: PopulationFilter) => (filter.kind === 'tag' ? filter.tagId : filter.kind === 'group' ? filter.parentId : filter.date)
 
 /**
- * The residents of each block of a building (or of one block), in total and for each filter, in one
- * pass over the room index: a resident's tags are read from their tag mask and their date of birth,
- * both held by the index, so no resident row and no tag row is read.
+ * The residents of each block of a building (or of one block), in total and for each tag or group
+ * filter, summed from the blocks' kept counts per tag mask: a few rows per block, never a resident.
  */
 function residentSql(filters: readonly (PopulationFilter | null)[]): string {
-  const figures = filters.map((filter, i) => `COALESCE(${filter ? FIGURES[filter.kind] : '0'}, 0) AS c${i}`)
-  return `SELECT bl.id AS blockId, COUNT(p.id) AS sumNum${figures.map((figure) => `, ${figure}`).join('')}
+  const figures = filters.map((filter, i) => (filter && filter.kind !== 'bornBy'
+    ? `SUM(CASE WHEN ${TAG_FIGURES[filter.kind]} THEN t.n ELSE 0 END) AS c${i}` : `0 AS c${i}`))
+  return `SELECT bl.id AS blockId, SUM(t.n) AS sumNum${figures.map((figure) => `, ${figure}`).join('')}
   FROM blocks bl
-  JOIN units u ON u.block_id = bl.id
-  JOIN floors f ON f.unit_id = u.id
-  JOIN rooms r ON r.floor_id = f.id
-  JOIN persons p ON p.room_id = r.id AND p.change_state = 0
+  JOIN block_resident_tags t ON t.block_id = bl.id
   WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
   GROUP BY bl.id`
 }
+
+/**
+ * Residents of each block born on or before a date, summed from the blocks' kept counts: the whole
+ * years before the date's year, then the dates of that year up to the date.
+ */
+const BORN_BY = `SELECT blockId, SUM(n) AS n FROM (
+    SELECT bl.id AS blockId, y.n FROM blocks bl JOIN block_resident_birth_years y ON y.block_id = bl.id AND y.year < substr(?, 1, 4)
+    WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
+    UNION ALL
+    SELECT bl.id, b.n FROM blocks bl JOIN block_resident_births b ON b.block_id = bl.id AND b.born >= substr(?, 1, 4) AND b.born <= ?
+    WHERE bl.building_id = ? AND (? IS NULL OR bl.id = ?)
+  ) GROUP BY blockId`
 
 const ROOMS = `SELECT r.id, bl.name AS bName, u.name AS unitName, f.name AS floorName, r.name AS pName
   FROM units u
@@ -142,7 +144,10 @@ export function createBoardsRepository(db: Db) {
     return statement
   }
   const residentValues = (filters: readonly (PopulationFilter | null)[], buildingId: number, blockId: number | null) =>
-    [...filters.flatMap((filter) => (filter ? [filterValue(filter)] : [])), buildingId, blockId, blockId]
+    [...filters.flatMap((filter) => (filter && filter.kind !== 'bornBy' ? [filterValue(filter)] : [])), buildingId, blockId, blockId]
+  const bornBy = db.prepare<{ blockId: number; n: number }>(BORN_BY)
+  const bornByValues = (date: string, buildingId: number, blockId: number | null) =>
+    [date, buildingId, blockId, blockId, date, date, buildingId, blockId, blockId]
   const rooms = db.prepare<RoomRow>(ROOMS)
   const units = db.prepare<BuildingRef>('SELECT id, name FROM units WHERE block_id = ? ORDER BY id')
   const floors = db.prepare<BuildingRef>('SELECT id, name FROM floors WHERE unit_id = ? ORDER BY sort, id')
@@ -169,9 +174,15 @@ export function createBoardsRepository(db: Db) {
   const residentCounts = cached('residents', (buildingId: number, blockId: number | null, filtersJson: string): ResidentCounts[] => {
     const filters = JSON.parse(filtersJson) as (PopulationFilter | null)[]
     const rows = new Map(residentStatement(filters).all(...residentValues(filters, buildingId, blockId)).map((row) => [row.blockId, row]))
+    // The elderly: one sum per filter over the blocks' dates of birth up to its day.
+    const born = filters.map((filter) => (filter?.kind === 'bornBy'
+      ? new Map(bornBy.all(...bornByValues(filter.date, buildingId, blockId)).map((row) => [row.blockId, row.n])) : undefined))
     return blocksOf.all(buildingId, blockId, blockId).map((block) => {
       const row = rows.get(block.id)
-      return { id: block.id, name: block.name, sumNum: row?.sumNum ?? 0, counts: filters.map((_, i) => row?.[`c${i}`] ?? 0) }
+      return {
+        id: block.id, name: block.name, sumNum: row?.sumNum ?? 0,
+        counts: filters.map((_, i) => born[i]?.get(block.id) ?? row?.[`c${i}`] ?? 0),
+      }
     })
   })
 
@@ -209,6 +220,7 @@ export function createBoardsRepository(db: Db) {
       return [
         ...plan(ROOM_COUNTS, buildingId, null, null),
         ...plan(residentSql(filters), ...residentValues(filters, buildingId, null)),
+        ...plan(BORN_BY, ...bornByValues('1966-01-01', buildingId, null)),
         ...plan(ROOMS, 1, null, null, null, null, null, null, MAX_ROOM_ROWS, 0),
       ]
     },

@@ -12,6 +12,7 @@ import { createPeopleRepository } from './people.js'
 import { createRegisterRepository } from './register.js'
 import { createReviewRepository } from './review.js'
 import { createSeedingRepository } from './seeding.js'
+import { createUsageRepository } from './usage.js'
 import { createUsersRepository } from './users.js'
 import { createVehiclesRepository } from './vehicles.js'
 
@@ -32,6 +33,7 @@ export function createRepositories(db: Db) {
     people: createPeopleRepository(db),
     review: createReviewRepository(db),
     seeding: createSeedingRepository(db),
+    usage: createUsageRepository(db),
   }
 }
 

@@ -36,7 +36,7 @@ export interface NoticeDetail {
 const LIST_COLUMNS = `id, title, release_unit_name AS releaseUnitName, push_time AS pushTime, synopsis, details AS content`
 
 export function createNoticesRepository(db: Db) {
-  const all = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC`)
+  const latest = db.prepare<{ id: number; title: string }>('SELECT id, title FROM notices ORDER BY push_time DESC, id DESC LIMIT ?')
   const page = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC LIMIT ? OFFSET ?`)
   const count = db.prepare<number>('SELECT COUNT(*) FROM notices').pluck()
   const insertRow = db.prepare(`INSERT INTO notices (title, release_unit_name, push_time, synopsis, details, remark, release_unit)
@@ -48,9 +48,11 @@ export function createNoticesRepository(db: Db) {
   const cached = cacheUntilWrite(db, ['notices'])
   const cachedPage = cached('page', (limit: number, offset: number) => page.all(limit, offset))
   const cachedCount = cached('count', () => count.get() ?? 0)
+  const cachedLatest = cached('latest', (limit: number) => latest.all(limit))
 
   return {
-    all: () => all.all(),
+    /** The ids and titles of the newest `limit` notices, newest first. Callers do not change the rows. */
+    latestTitles: (limit: number) => cachedLatest(limit),
     page: ({ limit, offset }: Page) => cachedPage(limit, offset),
     count: () => cachedCount(),
     insert: (notice: NewNotice) => Number(insertRow.run(notice.title, notice.releaseUnitName, notice.pushTime,

@@ -156,9 +156,13 @@ export function createRegisterRepository(db: Db) {
   const floorOf = db.prepare<number>('SELECT unit_id FROM floors WHERE id = ?').pluck()
   const unitNamed = db.prepare<number>('SELECT id FROM units WHERE block_id = ? AND name = ?').pluck()
   const roomNamed = db.prepare<number>('SELECT id FROM rooms WHERE floor_id = ? AND name = ?').pluck()
+  // Rooms come from the kept counts: nothing below the block is counted.
   const blockSize = db.prepare<{ units: number; rooms: number }>(`SELECT
     (SELECT COUNT(*) FROM units WHERE block_id = ?) AS units,
-    (SELECT COUNT(*) FROM units u JOIN floors f ON f.unit_id = u.id JOIN rooms r ON r.floor_id = f.id WHERE u.block_id = ?) AS rooms`)
+    COALESCE((SELECT rooms FROM block_counts WHERE block_id = ?), 0) AS rooms`)
+  const buildingSize = db.prepare<{ blocks: number; rooms: number }>(`SELECT
+    (SELECT COUNT(*) FROM blocks WHERE building_id = ?) AS blocks,
+    COALESCE((SELECT rooms FROM building_counts WHERE building_id = ?), 0) AS rooms`)
   const updateBuildingDetails = db.prepare('UPDATE buildings SET address = ?, company_id = ?, have_company = ? WHERE id = ?')
   const updateBlockDetails = db.prepare('UPDATE blocks SET department_id = ?, steward_name = ?, mobile = ? WHERE id = ?')
   const allBlocks = db.prepare<{ id: number; buildingId: number; gridId: number | null }>(
@@ -272,6 +276,8 @@ export function createRegisterRepository(db: Db) {
     roomNameTaken: (floorId: number, name: string) => roomNamed.get(floorId, name) !== undefined,
     /** The units and rooms a block holds now. */
     blockSize: (blockId: number) => blockSize.get(blockId, blockId) ?? { units: 0, rooms: 0 },
+    /** The blocks and rooms a building holds now. */
+    buildingSize: (buildingId: number) => buildingSize.get(buildingId, buildingId) ?? { blocks: 0, rooms: 0 },
     /** Writes a unit with all its floors and rooms in one transaction; throws PlanRefusal. */
     addUnitPlan: (blockId: number, unitName: string, floors: readonly PlannedFloor[]) => addUnitPlan(blockId, unitName, floors),
     addSingleRoom: (floorId: number, name: string) => newId(insertRoom.run(floorId, name, VACANT)),

@@ -27,6 +27,8 @@ export function createUsersRepository(db: Db) {
   const sessionUser = db.prepare<UserRow>(`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
     WHERE s.token_hash = ? AND s.expires_at > ?`)
   const deleteExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const deleteOlderSessions = db.prepare(`DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+    SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`)
 
   return {
     findByMobile: (mobile: string) => byMobile.get(mobile),
@@ -46,6 +48,8 @@ export function createUsersRepository(db: Db) {
     },
     findSessionUser: (tokenHash: string, now = Date.now()) => sessionUser.get(tokenHash, now),
     deleteExpiredSessions: (now = Date.now()) => deleteExpired.run(now).changes,
+    /** Ends every session of the user but the newest `keep`; returns how many ended. */
+    keepNewestSessions: (userId: number, keep: number) => deleteOlderSessions.run(userId, userId, keep).changes,
   }
 }
 

@@ -44,13 +44,14 @@ export interface FaceRow {
   faceFile: string | null
 }
 
-// The room a resident is registered in, plus the further houses recorded for him.
+// The room a resident is registered in, plus the further houses recorded for him. A save keeps a
+// residence row for the registered room too (it holds the relation there); that room is listed once.
 const RESIDENCES = `SELECT p.id AS personId, p.customer_name AS name, p.sex, p.id_card AS idCard, p.mobile,
     r.id AS roomId, b.id AS buildingId, b.name || bl.name || u.name || r.name || '室' AS address
   FROM persons p
   JOIN (SELECT id AS person_id, room_id, 0 AS extra FROM persons WHERE id_card = ? AND room_id IS NOT NULL
         UNION SELECT pr.person_id, pr.room_id, 1 FROM residences pr JOIN persons q ON q.id = pr.person_id
-        WHERE q.id_card = ?) h ON h.person_id = p.id
+        WHERE q.id_card = ? AND pr.room_id IS NOT q.room_id) h ON h.person_id = p.id
   JOIN rooms r ON r.id = h.room_id JOIN floors f ON f.id = r.floor_id JOIN units u ON u.id = f.unit_id
   JOIN blocks bl ON bl.id = u.block_id JOIN buildings b ON b.id = bl.building_id
   ORDER BY h.extra, r.id`

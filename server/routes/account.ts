@@ -6,10 +6,11 @@ import { issueToken, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { absoluteUrl } from '../origin.js'
 import { HashQueueFull, hashPassword, verifyPassword } from '../passwords.js'
-import { TOO_MANY_LOGIN_FAILURES, TOO_MANY_PASSWORD_FAILURES } from '../throttle.js'
+import { tooManyLoginFailures, TOO_MANY_PASSWORD_FAILURES, type ThrottleBucket } from '../throttle.js'
 import type { UserRow } from '../repositories/users.js'
 import { ID, idOf, NO_BODY, Nullable, reply, TEXT } from './schemas.js'
 import { MOBILE } from './sms.js'
+import { hasVisibleText } from '../text.js'
 
 export interface UserRecord {
   userId: number
@@ -66,29 +67,34 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const mobile = (request.body.mobile ?? '').trim()
     const password = request.body.password ?? ''
-    if (mobile === '') return fail('请输入账号')
+    if (!hasVisibleText(mobile)) return fail('请输入账号')
     if (password === '') return fail('请输入密码')
-    // Failures count per number and address and per address alone, known number or not, so the
-    // answer tells nothing about which numbers exist. An attempt takes its place in both counts
-    // before it hashes, so attempts running together cannot get past the limit; a locked attempt
-    // runs no scrypt, and a match is refused when a lock came about meanwhile.
-    const pair = `${mobile}|${request.ip}`
-    const attempt = throttle.reserve(['login-pair', pair], ['login-address', request.ip])
-    if (!attempt) return fail(TOO_MANY_LOGIN_FAILURES)
+    // Failures count per number and address, per address alone and per number alone, known number
+    // or not, so the answer tells nothing about which numbers exist. An attempt takes its place in
+    // every count before it hashes, so attempts running together cannot get past a limit; a locked
+    // attempt runs no scrypt, and a match is refused when a lock came about meanwhile.
+    const keys: [ThrottleBucket, string][] = [['login-pair', `${mobile}|${request.ip}`], ['login-address', request.ip], ['login-account', mobile]]
+    const locked = () => fail(tooManyLoginFailures(throttle.minutesLocked(...keys)))
+    const attempt = throttle.reserve(...keys)
+    if (!attempt) return locked()
     const user = users.findByMobile(mobile)
     let matches: boolean
     try {
       matches = await verifyPassword(password, user?.password_hash ?? await hashForUnknownUser(), [`ip:${request.ip}`])
     } catch (error) {
       attempt.release()
-      if (error instanceof HashQueueFull) return fail(BUSY)
+      // A busy answer counts as a failed try of the address: a flood that keeps the queue full
+      // locks its own addresses instead of trying for ever.
+      if (error instanceof HashQueueFull) return throttle.record('login-address', request.ip) ? locked() : fail(BUSY)
       throw error
     }
-    if (!user || !matches) return fail(attempt.fail() ? TOO_MANY_LOGIN_FAILURES : '账号或密码错误')
-    if (!attempt.succeed()) return fail(TOO_MANY_LOGIN_FAILURES)
-    throttle.clear('login-pair', pair)
+    if (!user || !matches) return attempt.fail() ? locked() : fail('账号或密码错误')
+    if (!attempt.succeed()) return locked()
+    throttle.clear('login-pair', keys[0][1])
     users.deleteExpiredSessions()
-    const token = issueToken(users, user.id, app.settings.tokenTtlHours)
+    const { token, ended } = issueToken(users, user.id, app.settings.tokenTtlHours, app.settings.sessionsPerUser)
+    // The sockets of the sessions this sign-in pushed out close with 4401, as at a sign-out.
+    if (ended > 0) app.sessionSockets.closeEnded(user.id)
     return ok({ token, user: userRecord(request, user) })
   })
 

@@ -8,7 +8,7 @@ import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import type { AlarmRow, BuildingCount, CaseKind } from '../repositories/cases.js'
 import { PENDING } from '../repositories/cases.js'
 import { CASE_TABLES } from '../schema/counts.js'
-import { visibleLength } from '../text.js'
+import { hasVisibleText, visibleLength } from '../text.js'
 import { cacheUntilWrite } from '../write-cache.js'
 import { encodePng } from '../uploads/png.js'
 import { Keyed } from './lookups.js'
@@ -118,9 +118,9 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = signedIn(request)
     const { content, address } = request.body
     const coordinate = request.body.coordinate ?? ''
-    if (address.trim() === '') return fail('获取位置失败')
-    if (content.trim() === '') return fail('请输入警情内容')
-    // Invisible characters (zero-width spaces and the like) do not make a text longer to its reader.
+    if (!hasVisibleText(address)) return fail('获取位置失败')
+    if (!hasVisibleText(content)) return fail('请输入警情内容')
+    // Invisible characters (zero-width spaces, fillers and the like) do not make a text longer to its reader.
     if (visibleLength(content) < 10) return fail('警情内容不能少于10个字')
     if (length(content) > TEXT_MAX) return fail('警情内容不能超过500个字')
     const ids = attachmentIds(request.body.fileIds)
@@ -142,7 +142,7 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const user = signedIn(request)
     const { result } = request.body
-    if (result.trim() === '') return fail('请输入受理结果')
+    if (!hasVisibleText(result)) return fail('请输入受理结果')
     if (visibleLength(result) < 10) return fail('受理结果不能少于10个字')
     if (length(result) > TEXT_MAX) return fail('受理结果不能超过500个字')
     const id = idOf(request.body.id)
@@ -222,7 +222,7 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const user = signedIn(request)
     const { explains, fileIds } = request.body
-    if (explains.trim() === '') return fail('请输入处理结果')
+    if (!hasVisibleText(explains)) return fail('请输入处理结果')
     if (length(explains) > TEXT_MAX) return fail('处理结果不能超过500个字')
     if (fileIds.trim() === '') return fail('现场图片不能为空')
     const ids = attachmentIds(fileIds)
@@ -320,10 +320,10 @@ export const casesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = signedIn(request)
     const { Result: result, fileIds } = request.body
     const money = String(request.body.money).trim()
-    if (result.trim() === '') return fail('请输入处理结果')
+    if (!hasVisibleText(result)) return fail('请输入处理结果')
     if (length(result) > TEXT_MAX) return fail('处理结果不能超过500个字')
     if (fileIds.trim() === '') return fail('现场图片不能为空')
-    if (money === '') return fail('请输入费用情况')
+    if (!hasVisibleText(money)) return fail('请输入费用情况')
     if (!COST.test(money)) return fail('费用金额不正确')
     const ids = attachmentIds(fileIds)
     if (!ids || ids.length > MAX_PICTURES || new Set(ids).size !== ids.length || !cases.files.usable(user.id, ids)) {

@@ -5,13 +5,16 @@ import { Type } from 'typebox'
 import type { WebSocket } from 'ws'
 import { hashToken, signedIn, userOfToken } from '../auth.js'
 import { ok } from '../envelope.js'
+import { parseClientJson } from '../json-body.js'
 import { MAX_PAGE_INDEX } from '../paging.js'
-import { absoluteUrl, originOf } from '../origin.js'
+import { originAllowed } from '../hosts.js'
+import { absoluteUrl } from '../origin.js'
 import type { ChatRow } from '../repositories/chat.js'
+import { communityDay } from '../repositories/usage.js'
 import type { UserRow } from '../repositories/users.js'
 import { personInitialOf } from '../seed/initials.js'
 import { CLOSE_POLICY } from '../session-sockets.js'
-import { hasLoneSurrogate } from '../text.js'
+import { badTextField, cutToCharacters, hasVisibleText } from '../text.js'
 import { Keyed } from './lookups.js'
 import { idOf, NO_BODY, reply, TEXT } from './schemas.js'
 
@@ -93,8 +96,10 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
  * and the Origin of browser connections, before the upgrade.
  */
 export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
-  const { chat, users } = app.repos
+  const { chat, usage, users } = app.repos
   const sessions = app.sessionSockets
+  // One warning per user and day when the daily bound is reached, not one per dropped message.
+  const warned = new Set<string>()
   const tokenHashes = new WeakMap<FastifyRequest, string>()
 
   await app.register(async (sockets) => {
@@ -120,7 +125,9 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (!user) return reply.code(401).send({ code: 401, state: false, msg: '请先登录' })
       tokenHashes.set(request, hashToken(String(token)))
       const origin = request.headers.origin
-      const allowed = origin === undefined || origin === originOf(request) || app.settings.allowedOrigins.includes(origin)
+      // Compared with the hosts the back end answers to, never with an origin made from the request's
+      // own Host header, which a rebinding page sets to its own name.
+      const allowed = origin === undefined || originAllowed(app, origin)
       if (!allowed) return reply.code(403).send({ code: 403, state: false, msg: '来源不被允许' })
       request.user = user
     })
@@ -149,13 +156,10 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         // A frame counts only while its session lasts; one after the session ended closes the socket.
         if (!sessions.stillValid(socket)) return
         if (isBinary) return
-        let frame: Frame
-        try {
-          frame = JSON.parse(raw.toString()) as Frame
-        } catch {
-          return
-        }
+        const frame = parseClientJson(raw.toString()) as Frame | undefined
         if (typeof frame !== 'object' || frame === null || typeof frame.data !== 'object' || frame.data === null) return
+        // Every text of a frame is whole: one holding half of a UTF-16 pair drops the frame.
+        if (badTextField(frame) !== undefined) return
         handle(frame.action, frame.data)
       })
 
@@ -180,8 +184,19 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
           const messageType = String(data.messageType ?? '')
           const content = data.content
           if (!sameId(data.sendUserId, user.id) || !peer || !MESSAGE_TYPES.has(messageType)) return
-          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT || hasLoneSurrogate(content)) return
-          const time = typeof data.time === 'string' ? data.time.slice(0, 8) : ''
+          if (typeof content !== 'string' || content === '' || content.length > MAX_CONTENT) return
+          if (messageType === '0' && !hasVisibleText(content)) return
+          // Past the user's daily bound the message is dropped unstored; the client's echo time-out
+          // hands the text back to the input.
+          const bytes = Buffer.byteLength(content)
+          const { chatDailyMessages, chatDailyMb } = app.settings
+          if (!usage.take(user.id, { 'chat-messages': [1, chatDailyMessages], 'chat-bytes': [bytes, Math.floor(chatDailyMb * 1024 * 1024)] })) {
+            const key = `${communityDay(Date.now())} ${user.id}`
+            if (!warned.has(key)) request.log.warn(`chat of user ${user.id} is over its daily bound; further messages are dropped`)
+            warned.add(key)
+            return
+          }
+          const time = typeof data.time === 'string' ? cutToCharacters(data.time, 8) : ''
           const row = chat.add({ sendUserId: user.id, acceptUserId: peer.id, messageType, content, time })
           const frame = { action: 'sendMessage', data: outgoing(request, row) }
           for (const target of [...sessions.of(user.id), ...sessions.of(peer.id)]) send(target, frame)

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { ID, idOf, TEXT } from './schemas.js'
+import { hasVisibleText } from '../text.js'
 
 export const MAX_SUGGESTION = 500
 export const MAX_PICTURES = 3
@@ -23,7 +24,7 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (request) => {
     const user = signedIn(request)
     const suggestion = request.body.suggestion.trim()
-    if (suggestion === '') return fail('请输入宝贵建议或意见')
+    if (!hasVisibleText(suggestion)) return fail('请输入宝贵建议或意见')
     if ([...suggestion].length > MAX_SUGGESTION) return fail('宝贵建议或意见不能超过500字')
 
     const rawIds = request.body.fileIds ?? []

@@ -2,7 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../envelope.js'
 import { NO_BODY, reply } from './schemas.js'
-import { NOTICE_ITEM } from './notices.js'
+
+/** Notices the home ticker rolls through: it shows their titles only. */
+export const TICKER_NOTICES = 20
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { register, notices } = app.repos
@@ -14,6 +16,8 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ propertyNum: counts.rooms, customerNum: counts.persons })
   })
 
-  // The home ticker: every notice, newest first.
-  app.post('/zw/notice/findAllTz', { schema: { ...NO_BODY, response: reply(Type.Array(NOTICE_ITEM)) } }, async () => ok(notices.all()))
+  // The home ticker: the titles (and ids) of the newest notices, newest first; their text stays in the list.
+  app.post('/zw/notice/findAllTz', {
+    schema: { ...NO_BODY, response: reply(Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() }))) },
+  }, async () => ok(notices.latestTitles(TICKER_NOTICES)))
 }

@@ -5,11 +5,13 @@ import { fail, ok } from '../envelope.js'
 import { PAGE_PROPERTIES, pageOf } from '../paging.js'
 import { ROOT_DEPARTMENT } from '../seed/publishing.js'
 import { ID, idOf, reply, TEXT } from './schemas.js'
+import { cleanTitle, hasVisibleText } from '../text.js'
 
 export const MAX_NOTICE_TITLE = 50
 export const NOTICE_MISSING = '公告不存在'
 
-const isBlank = (text: string | undefined) => (text ?? '').trim() === ''
+/** Text that shows nothing (also only zero-width spaces or fillers) is no text. */
+const isBlank = (text: string | undefined) => !hasVisibleText(text ?? '')
 
 /** "YYYY-MM-DD HH:mm:ss" in the community's time zone (UTC+8), as the seeded notices are written. */
 export function serverTime(now = Date.now()): string {
@@ -57,12 +59,14 @@ export const noticesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const unitId = idOf(body.releaseUnit)
     const unit = unitId === undefined || unitId === ROOT_DEPARTMENT.id ? undefined : publishing.department(unitId)
     if (!unit) return fail('请选择发布单位')
-    if (isBlank(body.title)) return fail('请输入公告标题')
-    if ([...(body.title ?? '')].length > MAX_NOTICE_TITLE) return fail(`公告标题不能超过${MAX_NOTICE_TITLE}个字`)
+    // Direction overrides would make the title read in another order than it was written.
+    const title = cleanTitle(body.title ?? '')
+    if (isBlank(title)) return fail('请输入公告标题')
+    if ([...title].length > MAX_NOTICE_TITLE) return fail(`公告标题不能超过${MAX_NOTICE_TITLE}个字`)
     if (isBlank(body.synopsis)) return fail('请输入通知简介')
     if (isBlank(body.details)) return fail('请输入通知详情')
     const id = notices.insert({
-      title: body.title ?? '',
+      title,
       releaseUnitName: unit.name,
       releaseUnit: unit.id,
       pushTime: serverTime(),

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope.js'
 import { birthDateOf, isIdCard, isMobile } from '../identity.js'
 import type { PeopleRepository } from '../repositories/people.js'
 import { ID, idOf, reply, TEXT } from './schemas.js'
+import { cleanName, hasVisibleText } from '../text.js'
 
 /** Relations to the owner of the room: "10" 本人 ... "48" 租户成员. */
 export const OWNER_RELATIONS: ReadonlySet<string> = new Set(['10', '11', '13', '15', '12', '23', '48'])
@@ -26,7 +27,8 @@ const PERSON_BODY = Type.Partial(Type.Object({
 type PersonBody = Static<typeof PERSON_BODY>
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim())
-const given = (value: Value) => text(value) !== ''
+/** A field that shows something: only spaces, zero-width characters or fillers count as not given. */
+const given = (value: Value) => hasVisibleText(text(value))
 
 /** An option of the cascading picker with the options of the level below it (units hold floors, floors rooms). */
 const option = <T extends TSchema>(children: T) =>
@@ -98,7 +100,7 @@ function checkPerson(body: PersonBody, people: PeopleRepository): Checked {
   return {
     ok: true,
     value: {
-      name: text(body.name), sex, idcard, mobile, dateOfBirth: birthDateOf(idcard), politicsStatus,
+      name: cleanName(text(body.name)), sex, idcard, mobile, dateOfBirth: birthDateOf(idcard), politicsStatus,
       nationId: code('nationId'), roomId: chain.roomId, ownerRelation, tagIds,
       details: {
         address: text(body.address), hjlx: code('hjlx'), marryStatus: codeText('marryStatus'), cardType: '1', faith: code('faith'),

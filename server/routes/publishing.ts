@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { sanitizeHtml } from '../html/sanitize.js'
-import { addressProtocol, isWebProtocol } from '../text.js'
+import { parseClientJson } from '../json-body.js'
+import { addressProtocol, cleanTitle, decodeCharacterReferences, hasVisibleText, isWebProtocol, shownText } from '../text.js'
 import { ID, idOf, IntegerOf, NO_BODY, reply, TEXT } from './schemas.js'
 
 export const MAX_ARTICLE_TITLE = 50
@@ -36,14 +37,17 @@ const URL_IN_TEXT = /https?:\/\/([\w-]+\.)+[\w-]+(\/[\w\-./?%&=]*)?/
 
 /**
  * The text of a link block, as the client's dialog takes it: it holds a web address somewhere, and
- * read as an address the way a browser reads it (control characters dropped, then parsed) it is
- * either no absolute address at all (words around the address) or an http(s) one: no
- * `javascript:` that merely mentions a web address, however it is spelled.
+ * read as an address the way a browser reads it (character references decoded, control characters
+ * dropped, then parsed) it is either no absolute address at all (words around the address) or an
+ * http(s) one: no `javascript:` that merely mentions a web address, however it is spelled.
  */
 export function isLinkText(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > 2000 || !URL_IN_TEXT.test(value)) return false
-  const protocol = addressProtocol(value)
-  return protocol === undefined || isWebProtocol(protocol)
+  // Read as written and as markup would read it: `&#106;avascript:` is `javascript:` in an attribute.
+  return [value, decodeCharacterReferences(value)].every((text) => {
+    const protocol = addressProtocol(text)
+    return protocol === undefined || isWebProtocol(protocol)
+  })
 }
 
 /**
@@ -51,12 +55,7 @@ export function isLinkText(value: unknown): value is string {
  * a non-empty JSON array of well-formed blocks.
  */
 export function cleanBlocks(content: string): Record<string, unknown>[] | null {
-  let blocks: unknown
-  try {
-    blocks = JSON.parse(content)
-  } catch {
-    return null
-  }
+  const blocks = parseClientJson(content)
   if (!Array.isArray(blocks) || blocks.length === 0 || blocks.length > MAX_BLOCKS) return null
   const cleaned: Record<string, unknown>[] = []
   for (const block of blocks) {
@@ -68,7 +67,7 @@ export function cleanBlocks(content: string): Record<string, unknown>[] | null {
     if (keys.length !== fields.length || !fields.every((field) => keys.includes(field))) return null
     if (record.show !== false || typeof record.content !== 'string') return null
     if (record.type === 0) {
-      if (record.content.trim() === '' || record.content.length > 100_000) return null
+      if (!hasVisibleText(shownText(record.content)) || record.content.length > 100_000) return null
       cleaned.push({ ...record, content: sanitizeHtml(record.content) })
       continue
     }
@@ -104,8 +103,9 @@ export const publishingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body
     const infoType = body.infoType
     if (!users.menuIds(user.id).includes(ARTICLE_MENUS[infoType])) return fail(NO_PERMISSION)
-    const title = body.title ?? ''
-    if (title.trim() === '') return fail('请输入文字标题')
+    // Direction overrides would make the title read in another order than it was written.
+    const title = cleanTitle(body.title ?? '')
+    if (!hasVisibleText(title)) return fail('请输入文字标题')
     if ([...title].length > MAX_ARTICLE_TITLE) return fail(`文字标题不能超过${MAX_ARTICLE_TITLE}个字`)
     const pictureId = idOf(body.titlepicfile)
     const picture = pictureId === undefined ? undefined : attachments.findById(pictureId)

@@ -5,7 +5,7 @@ import { menuGuard, NO_PERMISSION, signedIn } from '../auth.js'
 import { fail, ok } from '../envelope.js'
 import { PlanRefusal, type PlannedFloor } from '../repositories/register.js'
 import { placeInitialOf } from '../seed/initials.js'
-import { cleanName } from '../text.js'
+import { cleanName, hasVisibleText } from '../text.js'
 import { ANY, ID, idOf, reply } from './schemas.js'
 
 const HOUSE = 'wgh_property_add'
@@ -26,9 +26,9 @@ const OPTIONAL_ID = Type.Unsafe<number | string | null>({ anyOf: [ID, { type: 's
 /** A name or address as stored and compared: invisible characters dropped, so "安居小区\u200b" is "安居小区". */
 const text = (value: unknown): string => (typeof value === 'string' ? cleanName(value) : typeof value === 'number' ? String(value) : '')
 
-/** The first fault of a name: empty or too long. */
+/** The first fault of a name: showing nothing (empty, only spaces or fillers) or too long. */
 function nameFault(value: string, empty: string, label: string): string | undefined {
-  if (value === '') return empty
+  if (!hasVisibleText(value)) return empty
   if ([...value].length > NAME_MAX) return `${label}不能超过${NAME_MAX}个字`
   return undefined
 }
@@ -43,8 +43,13 @@ const hasMenu = (request: FastifyRequest, menuId: string) =>
   request.server.repos.users.menuIds(signedIn(request).id).includes(menuId)
 
 export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { register } = app.repos
+  const { register, usage } = app.repos
   const tooManyRooms = () => `每个楼栋最多${app.settings.blockMaxRooms}间房间`
+  const tooManyBuildingRooms = () => `每个建筑最多${app.settings.buildingMaxRooms}间房间`
+  /** The first bound that `rooms` more rooms in the block would pass, or undefined. */
+  const roomBound = (blockId: number, buildingId: number, rooms: number) =>
+    (register.blockSize(blockId).rooms + rooms > app.settings.blockMaxRooms ? tooManyRooms() : undefined)
+    ?? (register.buildingSize(buildingId).rooms + rooms > app.settings.buildingMaxRooms ? tooManyBuildingRooms() : undefined)
 
   app.post('/buildingManagement/residenceManagement/getCompanyList', {
     schema: { body: Type.Object({}), response: reply(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
@@ -73,7 +78,7 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const name = text(body.name)
     const address = text(body.address)
     const fault = nameFault(name, '请输入建筑名称', '建筑名称')
-      ?? (address === '' ? '请输入建筑地址' : [...address].length > ADDRESS_MAX ? `建筑地址不能超过${ADDRESS_MAX}个字` : undefined)
+      ?? (!hasVisibleText(address) ? '请输入建筑地址' : [...address].length > ADDRESS_MAX ? `建筑地址不能超过${ADDRESS_MAX}个字` : undefined)
     if (fault) return fail(fault)
     const typeId = optionalId(body.type)
     const orgUnitId = optionalId(body.departmentId)
@@ -83,6 +88,9 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (orgUnitId === undefined || (orgUnitId !== null && !register.orgUnitExists(orgUnitId))) return fail('所属单位不存在')
     if (companyId === undefined || (companyId !== null && !register.companyExists(companyId))) return fail('物业公司不存在')
     if (register.buildingNameTaken(name)) return fail('建筑名称已存在')
+    // Every building is in the index every picker loads: one user adds a bounded number a day.
+    const perDay = app.settings.buildingsPerDay
+    if (!usage.take(signedIn(request).id, { buildings: [1, perDay] })) return fail(`今日新增建筑已达上限(${perDay}个),请明天再试`)
     const saved = register.addNewBuilding({ name, address, initial: placeInitialOf(name), typeId, orgUnitId, companyId, haveCompany })
     return ok(saved, { msg: '保存成功' })
   })
@@ -123,11 +131,12 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fault = nameFault(name, '请输入楼栋名称', '楼栋名称')
       ?? (gridId ? undefined : '请选择所属网格')
       ?? nameFault(stewardName, '请输入楼栋长', '楼栋长')
-      ?? (mobile === '' ? '请输入联系方式' : MOBILE.test(mobile) ? undefined : '手机号格式不正确')
+      ?? (!hasVisibleText(mobile) ? '请输入联系方式' : MOBILE.test(mobile) ? undefined : '手机号格式不正确')
     if (fault) return fail(fault)
     if (buildingId === undefined || !register.buildingExists(buildingId)) return fail('建筑不存在')
     if (!register.gridExists(gridId!)) return fail('所属网格不存在')
     if (register.blockNameTaken(buildingId, name)) return fail('楼栋名称已存在')
+    if (register.buildingSize(buildingId).blocks + 1 > app.settings.buildingMaxBlocks) return fail(`每个建筑最多${app.settings.buildingMaxBlocks}个楼栋`)
     return ok({ id: register.addNewBlock({ buildingId, name, gridId: gridId!, stewardName, mobile }) }, { msg: '新增成功' })
   })
 
@@ -178,7 +187,8 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const fault = rooms.length === 1 ? nameFault(name, '请输入房间名称', '房间名称') : '请只添加一个房间'
       if (fault) return fail(fault)
       if (register.roomNameTaken(floorId, name)) return fail('房间名称已存在')
-      if (register.blockSize(blockId).rooms + 1 > app.settings.blockMaxRooms) return fail(tooManyRooms())
+      const bound = roomBound(blockId, buildingId, 1)
+      if (bound) return fail(bound)
       return ok({ id: register.addSingleRoom(floorId, name) }, { msg: '保存成功' })
     }
 
@@ -198,11 +208,12 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const fault = nameFault(unitName, '请输入单元名称', '单元名称') ?? (floors.length === 0 ? '请输入楼层数量' : undefined)
     if (fault) return fail(fault)
-    // A unit holds at most 99 floors of 99 rooms; the block as a whole is bounded too. The count and
-    // the write below run without a pause between them, so parallel plans cannot both pass.
-    const size = register.blockSize(blockId)
-    if (size.units + 1 > app.settings.blockMaxUnits) return fail(`每个楼栋最多${app.settings.blockMaxUnits}个单元`)
-    if (size.rooms + floors.reduce((sum, f) => sum + f.rooms.length, 0) > app.settings.blockMaxRooms) return fail(tooManyRooms())
+    // A unit holds at most 99 floors of 99 rooms; the block and the building as a whole are bounded
+    // too. The counts and the write below run without a pause between them, so parallel plans
+    // cannot both pass.
+    if (register.blockSize(blockId).units + 1 > app.settings.blockMaxUnits) return fail(`每个楼栋最多${app.settings.blockMaxUnits}个单元`)
+    const bound = roomBound(blockId, buildingId, floors.reduce((sum, f) => sum + f.rooms.length, 0))
+    if (bound) return fail(bound)
     try {
       return ok({ id: register.addUnitPlan(blockId, unitName, floors) }, { msg: '新增成功' })
     } catch (error) {

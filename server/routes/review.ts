@@ -8,6 +8,7 @@ import { CASE_TABLES } from '../schema/counts.js'
 import { cacheUntilWrite } from '../write-cache.js'
 import { nowText } from './people.js'
 import { ID, idOf, reply, TEXT } from './schemas.js'
+import { hasVisibleText } from '../text.js'
 
 const REVIEW_MENU = 'meshing_rksh_check'
 const MAX_REASON = 200
@@ -74,7 +75,7 @@ export const reviewRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (tagIds.some((tagId) => !people.hasTag(tagId))) return fail('人口类型有误')
     if (state === 1 && tagIds.length === 0) return fail('请选择人口类型')
     const reason = text(body.checkReason)
-    if (state === 2 && reason === '') return fail('请输入未通过原因')
+    if (state === 2 && !hasVisibleText(reason)) return fail('请输入未通过原因')
     if (state === 2 && [...reason].length > MAX_REASON) return fail('未通过原因最多200字')
     try {
       const result = review.review(id, state, tagIds, reason, signedIn(request).id, nowText())

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { listensOnLoopback } from '../hosts.js'
 import { TOO_MANY_REQUESTS } from '../throttle.js'
 import { fail, ok } from '../envelope.js'
 import { hashPassword } from '../passwords.js'
@@ -118,12 +119,6 @@ export const smsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 }
 
-/** Whether a host is this machine's own: `localhost`, 127.0.0.0/8, `::1` or an IPv4-mapped 127 address. */
-export function isLoopback(host: string): boolean {
-  const name = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
-  return name === 'localhost' || name === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(name)
-}
-
 export const OUTBOX_WARNING = 'SMS outbox is served on a non-loopback address (SMS_OUTBOX=1): anyone who reaches this server can read every reset code'
 
 /**
@@ -135,11 +130,7 @@ export const OUTBOX_WARNING = 'SMS outbox is served on a non-loopback address (S
 export const smsOutboxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const setting = app.settings.smsOutbox
   if (setting === false) return
-  // Listening addresses once listening; the configured host before (requests injected in tests).
-  const onLoopback = () => {
-    const listening = app.addresses().map((address) => (typeof address === 'string' ? 'localhost' : address.address))
-    return (listening.length > 0 ? listening : [app.settings.host]).every(isLoopback)
-  }
+  const onLoopback = () => listensOnLoopback(app)
   app.addHook('onListen', async () => {
     if (setting === true && !onLoopback()) app.log.warn(OUTBOX_WARNING)
   })

@@ -13,6 +13,8 @@ import { listIndexes, registerIndexes } from './indexes.js'
 import { throttleSchema } from './throttle.js'
 import { countsSchema, fillCounts } from './counts.js'
 import { idempotencySchema } from './idempotency.js'
+import { usageSchema } from './usage.js'
+import { blockFiguresSchema, fillBlockFigures } from './block-figures.js'
 
 /**
  * One area's tables. `tables` holds `CREATE ... IF NOT EXISTS` statements; `columns` lists columns
@@ -27,7 +29,7 @@ export interface SchemaPart {
 }
 
 /** Every area's part, in the order their tables are created. Add an area's part here. */
-export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, countsSchema, registerIndexes, listIndexes, throttleSchema, chatSchema, idempotencySchema]
+export const SCHEMA_PARTS: readonly SchemaPart[] = [coreSchema, vehiclesSchema, accountSchema, boardsSchema, casesSchema, publishingSchema, peopleSchema, registerSchema, countsSchema, blockFiguresSchema, registerIndexes, listIndexes, throttleSchema, chatSchema, usageSchema, idempotencySchema]
 
 function existingColumns(db: Db, table: string): Set<string> {
   const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table)
@@ -102,6 +104,9 @@ export const MIGRATIONS: readonly Migration[] = [
   // Building counts and residents' tag masks, kept by triggers from now on; the residents' room index
   // gains the mask (persons_room_state_born_tags replaces persons_room_state_born).
   { version: 5, migrate: fillCounts },
+  // Each block's rooms by usage and its residents by tag mask and date of birth, kept by triggers
+  // from now on, so the statistics boards never count a building on a request.
+  { version: 6, migrate: fillBlockFigures },
 ]
 
 /** Files every stored building, organisation unit and building type under the letter of its name. */

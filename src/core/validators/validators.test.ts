@@ -141,7 +141,10 @@ describe('text tests', () => {
   it.each([
     ['', [0, 2], true], ['ab', [1, 2], true], ['abc', [1, 2], false], ['a', [2, 5], false],
     ['张三李', [3, 3], true], ['𠀀𠀀', [2, 2], true],
-  ] as const)('rangeLength(%s, %j) → %s', (text, bounds, want) => expect(Validators.rangeLength(text, bounds)).toBe(want))
+    // The minimum counts what shows; the maximum counts every character.
+    ['一二三四五     ', [10, Infinity], false], ['一二三四五\u3164\u3164\u2800\u200b\u200b', [10, Infinity], false],
+    ['一二三四五六七八九十', [10, Infinity], true], ['é\u0301', [2, 2], false], ['ab  ', [0, 3], false],
+  ] as const)('rangeLength(%j, %j) → %s', (text, bounds, want) => expect(Validators.rangeLength(text, bounds)).toBe(want))
 })
 
 describe('further tests', () => {
@@ -161,6 +164,7 @@ describe('further tests', () => {
 
   it.each([
     ['', true], ['  \t', true], [null, true], [undefined, true], ['a', false], [' a ', false], [0, false],
+    ['\u200b\u200b', true], ['\u3164'.repeat(3), true], ['\u2800', true], ['\u0301', true], ['\u202e', true], ['\u202e知', false],
   ])('empty %j → %s', (value, want) => {
     expect(Validators.empty(value)).toBe(want)
     expect(Validators.isEmpty(value)).toBe(want)

@@ -34,11 +34,27 @@ export const range = (value: number | string, [min, max]: Bounds): boolean => {
   const n = typeof value === 'number' ? value : asText(value).trim() === '' ? NaN : Number(value)
   return min <= n && n <= max
 }
-/** Counts characters, not UTF-16 units, so a character outside the BMP counts once. */
-export const rangeLength = (text: string, [min, max]: Bounds): boolean => {
-  const length = [...asText(text)].length
-  return min <= length && length <= max
-}
+/**
+ * Characters that show nothing: white space, control and format characters (zero-width spaces,
+ * direction marks), the characters a renderer may ignore (the Hangul fillers among them), the blank
+ * Braille pattern, and combining marks, which show only on a base. The back end counts with the
+ * same classes (`server/text.ts`), so a form and the server agree on what is filled and how long.
+ */
+const NOT_SHOWN = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\p{M}]/gu
+const SHOWN = /[^\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800\p{M}]/u
+
+/** The text shows at least one character. */
+export const hasVisible = (text: string): boolean => SHOWN.test(asText(text))
+/** The characters of a text that show, each with its combining marks counting once. */
+export const visibleLength = (text: string): number => [...asText(text).replace(NOT_SHOWN, '')].length
+
+/**
+ * The minimum counts the characters that show (as the server counts it: "一二三四五" and five spaces
+ * are five); the maximum counts every character. Characters, not UTF-16 units: a character outside
+ * the BMP counts once.
+ */
+export const rangeLength = (text: string, [min, max]: Bounds): boolean =>
+  min <= visibleLength(text) && [...asText(text)].length <= max
 /**
  * A repair cost: 0 or a whole number of up to four digits without a leading 0, then optionally a
  * point and at most two decimals (a trailing point is accepted), so 0 to 9999.99.
@@ -115,9 +131,9 @@ const CAR_NO = new RegExp(
  */
 export const carNo = (text: string): boolean => CAR_NO.test(asText(text))
 
-/** Nothing, or text of white space only. */
+/** Nothing, or text that shows nothing (white space, zero-width characters, fillers only). */
 export const empty = (value: unknown): boolean =>
-  value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
+  value === null || value === undefined || (typeof value === 'string' && !hasVisible(value))
 export const isEmpty = empty
 
 /** Text that parses as a JSON object or array. */
@@ -148,4 +164,5 @@ export const array = (value: unknown): boolean => Array.isArray(value)
 export const Validators = {
   mobile, idCard, url, email, dateISO, number, digits, amount, chinese, letter, enOrNum,
   contains, range, rangeLength, date, carNo, empty, isEmpty, jsonString, landline, object, array, code, cost,
+  hasVisible, visibleLength,
 } as const
