@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { buildApp } from './app.js'
+import { lazySchemaCompilers } from './lazy-compilers.js'
 import { seedOnFirstStart } from './seed/first-start.js'
 import { databaseFile, readSettings, uploadsDir } from './settings.js'
 
@@ -17,7 +18,10 @@ await seedOnFirstStart({
   log: (line) => { if (logsInfo) console.log(line) },
 })
 
-const app = buildApp({ dbFile: databaseFile(settings), settings, logger: { level: settings.logLevel }, serverOptions: https ? { https } : {} })
+const app = buildApp({
+  dbFile: databaseFile(settings), settings, logger: { level: settings.logLevel },
+  serverOptions: { schemaController: lazySchemaCompilers(), ...(https ? { https } : {}) },
+})
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
