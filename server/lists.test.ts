@@ -70,7 +70,7 @@ describe('notices', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
-  it('gives the home ticker every notice, newest first, in the same order', async () => {
+  it('gives the home ticker the newest notices, in the list\'s order', async () => {
     const ticker = (await post<Notice[]>(t.app, '/zw/notice/findAllTz', undefined, tokens.worker)).body.data ?? []
     const paged = (await allPages<Notice>('/app/zw/notice/findAllTz', {}, tokens.worker, 'pageCount')).pages.flat()
     expect(ticker.map((n) => n.id)).toEqual(paged.map((n) => n.id))
@@ -87,7 +87,7 @@ describe('request handling', () => {
   })
 
   it('answers an internal fault with 500 and no detail', async () => {
-    const spy = vi.spyOn(t.app.repos.notices, 'all').mockImplementation(() => { throw new Error('SQLITE_CORRUPT: notices at /srv/secret.db') })
+    const spy = vi.spyOn(t.app.repos.notices, 'newest').mockImplementation(() => { throw new Error('SQLITE_CORRUPT: notices at /srv/secret.db') })
     try {
       const reply = await t.app.inject({ method: 'POST', url: '/zw/notice/findAllTz', headers: { token: tokens.worker } })
       expect(reply.statusCode).toBe(500)

@@ -36,7 +36,6 @@ export interface NoticeDetail {
 const LIST_COLUMNS = `id, title, release_unit_name AS releaseUnitName, push_time AS pushTime, synopsis, details AS content`
 
 export function createNoticesRepository(db: Db) {
-  const all = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC`)
   const page = db.prepare<NoticeItem>(`SELECT ${LIST_COLUMNS} FROM notices ORDER BY push_time DESC, id DESC LIMIT ? OFFSET ?`)
   const count = db.prepare<number>('SELECT COUNT(*) FROM notices').pluck()
   const insertRow = db.prepare(`INSERT INTO notices (title, release_unit_name, push_time, synopsis, details, remark, release_unit)
@@ -50,7 +49,8 @@ export function createNoticesRepository(db: Db) {
   const cachedCount = cached('count', () => count.get() ?? 0)
 
   return {
-    all: () => all.all(),
+    /** The newest `count` notices, newest first (the first list page of that size). */
+    newest: (count: number) => cachedPage(count, 0),
     page: ({ limit, offset }: Page) => cachedPage(limit, offset),
     count: () => cachedCount(),
     insert: (notice: NewNotice) => Number(insertRow.run(notice.title, notice.releaseUnitName, notice.pushTime,

@@ -4,6 +4,9 @@ import { ok } from '../envelope.js'
 import { NO_BODY, reply } from './schemas.js'
 import { NOTICE_ITEM } from './notices.js'
 
+/** Notices the home ticker rolls through: the newest, as a district holds a thousand. */
+export const HOME_TICKER_NOTICES = 20
+
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { register, notices } = app.repos
 
@@ -14,6 +17,7 @@ export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ propertyNum: counts.rooms, customerNum: counts.persons })
   })
 
-  // The home ticker: every notice, newest first.
-  app.post('/zw/notice/findAllTz', { schema: { ...NO_BODY, response: reply(Type.Array(NOTICE_ITEM)) } }, async () => ok(notices.all()))
+  // The home ticker: the newest notices, newest first.
+  app.post('/zw/notice/findAllTz', { schema: { ...NO_BODY, response: reply(Type.Array(NOTICE_ITEM)) } },
+    async () => ok(notices.newest(HOME_TICKER_NOTICES)))
 }
