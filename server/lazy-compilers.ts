@@ -10,7 +10,9 @@ type SerializerFactory = NonNullable<NonNullable<SchemaController['compilersFact
  * Fastify's own schema compilers, run when a route first validates a request or serialises a
  * reply instead of while the server starts: compiling every route's schemas up front took about a
  * third of the time from launch to the first answer. What is compiled, and how, stays Fastify's
- * default; a validator's `errors` are read through the wrapper as Fastify reads them.
+ * default; a validator's `errors` are read through the wrapper as Fastify reads them. Fastify
+ * counts these as custom compilers, which changes one thing: it no longer lowercases the keys of
+ * header schemas, and no route here declares one.
  */
 export function lazySchemaCompilers(): SchemaController {
   const validators = AjvCompiler()
