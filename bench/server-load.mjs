@@ -162,9 +162,12 @@ async function withWrites(context, run) {
   await new Promise((resolve, reject) => { socket.once('open', resolve); socket.once('error', reject) })
   const count = (kind, reply) => {
     tally[kind].sent += 1
-    if (reply && reply.state !== true) tally[kind].refused += 1
+    if (reply && reply.state !== true) {
+      tally[kind].refused += 1
+      tally[kind].why ??= reply.msg ?? String(reply.status)
+    }
   }
-  const answer = (kind, promise) => { promise.then((reply) => count(kind, reply), () => count(kind, { state: false })) }
+  const answer = (kind, promise) => { promise.then((reply) => count(kind, reply), (error) => count(kind, { state: false, msg: error.message })) }
   let turn = 0
   const timer = setInterval(() => {
     const kind = WRITES[turn++ % WRITES.length]
@@ -382,7 +385,7 @@ async function runScale(scale) {
         + String(busy.rps).padStart(9) + String(busy.p99).padStart(8) + String(busy.capacity ?? '-').padStart(10) + String(quiet.errors + busy.errors).padStart(8)
         + `   ${(size / 1024).toFixed(1)} KB`)
     }
-    console.log(`writes while "writing": ${WRITES.map((kind) => `${tally[kind].sent} ${kind}s${tally[kind].refused ? ` (${tally[kind].refused} refused)` : ''}`).join(', ')}`)
+    console.log(`writes while "writing": ${WRITES.map((kind) => `${tally[kind].sent} ${kind}s${tally[kind].refused ? ` (${tally[kind].refused} refused: ${tally[kind].why})` : ''}`).join(', ')}`)
     return { scale, largest, figures }
   } finally {
     await stopServer()
