@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { openDatabase } from '../db.js'
 import { createRepositories } from '../repositories/index.js'
 import { seedScale, type ScaleProgress, type ScaleResult } from './scale.js'
@@ -55,9 +55,10 @@ export async function seedOnFirstStart({ dbFile, filesDir, demoPassword, scale, 
     })()
     db.pragma('wal_checkpoint(TRUNCATE)')
     const ms = Date.now() - started
+    const file = `write-ahead log checkpointed, database ${(statSync(dbFile).size / 1e6).toFixed(1)} MB`
     log(district
-      ? `seed done in ${ms} ms: ${district.residents} residents in ${district.rooms} rooms of ${district.buildings} buildings (largest ${district.largest}), ${district.notices} notices; write-ahead log checkpointed`
-      : `seed done in ${ms} ms; write-ahead log checkpointed`)
+      ? `seed done in ${ms} ms: ${district.residents} residents in ${district.rooms} rooms of ${district.buildings} buildings (largest ${district.largest}), ${district.notices} notices; ${file}`
+      : `seed done in ${ms} ms; ${file}`)
     return { seeded: true, district, ms }
   } finally {
     db.close()
