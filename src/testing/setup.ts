@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeEach } from 'vitest'
+import { removeAllDrafts } from '@/core/platform/storage/draft-keys'
 import { resetFakeToast } from './fake-toast'
 
 beforeEach(() => resetFakeToast())
 
 afterEach(() => {
+  // Drafts held in memory while their user's key opens go with the test, as stored ones do.
+  removeAllDrafts()
   localStorage.clear()
   document.body.innerHTML = ''
 })
