@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeEach } from 'vitest'
-import { removeAllDrafts } from '@/core/platform/storage/draft-keys'
 import { resetFakeToast } from './fake-toast'
 
 beforeEach(() => resetFakeToast())
 
-afterEach(() => {
-  // Drafts held in memory while their user's key opens go with the test, as stored ones do.
+afterEach(async () => {
+  // Drafts held in memory while their user's key opens go with the test, as stored ones do. Loaded
+  // here, not at the top, so the module takes the test file's mocks (its toast).
+  const { removeAllDrafts } = await import('@/core/platform/storage/draft-keys')
   removeAllDrafts()
   localStorage.clear()
   document.body.innerHTML = ''
