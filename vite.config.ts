@@ -60,6 +60,35 @@ function splitIconFont(): Plugin {
   }
 }
 
+const CHART_JS = /[\\/]node_modules[\\/]chart\.js[\\/]dist[\\/]chart\.js$/
+/** A top-level class of the chart library's module, from its line to the first line that is a lone `}`. */
+const TOP_LEVEL_CLASS = /^class (\w+)[^\n{]*\{\n[\s\S]*?\n\}$/gm
+
+/**
+ * The chart library declares its controllers, elements and scales as classes with static fields
+ * (`static id = 'bar'`). Lowered for the build target, each static field becomes a helper call the
+ * bundler must keep, and with it every class, registered or not: the chart chunk carried every
+ * controller and scale of the library. Each such class is wrapped in a pure function that returns
+ * it, so a class nothing uses is left out (platform/chart/chartjs.ts registers the few the boards draw).
+ */
+function pureChartClasses(): Plugin {
+  return {
+    name: 'qilan:pure-chart-classes',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!CHART_JS.test(id)) return null
+      let wrapped = 0
+      const result = code.replace(TOP_LEVEL_CLASS, (declaration, name: string) => {
+        if (!/^ {4}static /m.test(declaration)) return declaration
+        wrapped += 1
+        return `const ${name} = /* @__PURE__ */ (() => {\n${declaration}\nreturn ${name}\n})()`
+      })
+      if (wrapped < 20) throw new Error(`pure-chart-classes: found ${wrapped} classes with static fields; the chart library's layout changed`)
+      return { code: result, map: null }
+    },
+  }
+}
+
 const PICKER_STYLE = /vant[\\/]es[\\/]picker[\\/]style[\\/]index\.mjs$/
 const PICKER_GROUP_STYLES = /^import "\.\.\/\.\.\/(sticky|swipe|swipe-item|tabs|tab|picker-group)\/index\.css";\n/gm
 
@@ -201,6 +230,7 @@ export default defineConfig({
   plugins: [
     splitIconFont(),
     pickerStyleAlone(),
+    pureChartClasses(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
