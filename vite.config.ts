@@ -8,19 +8,21 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import firstLoadIcons from './src/assets/icon-font/first-load.json' with { type: 'json' }
+import appIcons from './src/assets/icon-font/icons.json' with { type: 'json' }
 
 const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const ICON_RULES = /src[\\/]core[\\/]shell[\\/]icon-rules\.css$/
-const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\[0-9a-f]+"\}/g
+const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g
 
 /**
- * The control library ships its whole icon font as base64 inside the icon CSS, which every screen
- * with an icon pulls into the first load. Here the font is split in two faces of the same family:
- * the few glyphs the first screens show (about 1 KB, preloaded with the entry) and the full font,
- * which the browser fetches only when a screen shows any other icon (by `unicode-range`).
- * The same goes for the class rules naming each glyph: the icon CSS keeps those of the first
- * screens' icons, and src/core/shell/icon-rules.css (loaded with every other screen) gets the rest.
+ * The control library ships its whole icon font (some 250 icons, 25 KB) as base64 inside the icon
+ * CSS, which every screen with an icon pulls into the first load. Here it is replaced by two faces of
+ * the same family holding only the icons the app shows (src/assets/icon-font/icons.json, cut by
+ * scripts/vant-icon-font.py): the few the first screens show (about 1 KB, preloaded with the entry)
+ * and every other one (3 KB), which the browser fetches only when a screen shows one of them (by
+ * `unicode-range`). The same goes for the class rules naming each glyph: the icon CSS keeps those of
+ * the first screens' icons, src/core/shell/icon-rules.css (loaded with every other screen) gets the
+ * other ones, and the rules of icons the app never shows are left out.
  */
 function splitIconFont(): Plugin {
   // Runs of neighbouring code points as `U+e63c-e642`.
@@ -33,29 +35,25 @@ function splitIconFont(): Plugin {
     }
     return runs.map(([from, to]) => `U+${from.toString(16)}${to === from ? '' : `-${to.toString(16)}`}`).join(',')
   }
+  const iconCss = () => readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+  /** The glyph rules of the icon CSS by icon name, with each rule's code point; throws on a name it lacks. */
+  const rulesOf = (code: string, names: readonly string[]) => {
+    const rules = new Map([...code.matchAll(ICON_RULE)].map((rule) => [rule[1], { text: rule[0], codePoint: parseInt(rule[2], 16) }]))
+    const missing = names.filter((name) => !rules.has(name))
+    if (missing.length) throw new Error(`split-icon-font: the control library has no icon named ${missing.join(', ')}`)
+    return names.map((name) => rules.get(name)!)
+  }
   return {
     name: 'qilan:split-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (ICON_RULES.test(id)) {
-        const iconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
-        const rest = [...iconCss.matchAll(ICON_RULE)].filter((rule) => !firstLoadIcons.icons.includes(rule[1])).map((rule) => rule[0])
-        return { code: rest.join(''), map: null }
-      }
+      if (ICON_RULES.test(id)) return { code: rulesOf(iconCss(), appIcons.later).map((rule) => rule.text).join(''), map: null }
       if (!ICON_CSS.test(id)) return null
-      const codeOf = (name: string) => {
-        const found = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
-        if (!found) throw new Error(`split-icon-font: no icon named ${name}`)
-        return parseInt(found[1], 16)
-      }
-      const first = firstLoadIcons.icons.map(codeOf)
-      const all = [...new Set([...code.matchAll(/content:"\\([0-9a-f]+)"/g)].map((match) => parseInt(match[1], 16)))]
-      const rest = all.filter((value) => !first.includes(value)).sort((a, b) => a - b)
-      const face = (file: string, codes: number[]) =>
-        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(codes)}}`
-      const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', first) + face('vant-icon.woff2', rest))
+      const face = (file: string, names: readonly string[]) =>
+        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(rulesOf(code, names).map((rule) => rule.codePoint))}}`
+      const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', appIcons.first) + face('vant-icon.woff2', appIcons.later))
       if (replaced === code) throw new Error('split-icon-font: the icon CSS has no @font-face any more')
-      return { code: replaced.replace(ICON_RULE, (rule, name: string) => (firstLoadIcons.icons.includes(name) ? rule : '')), map: null }
+      return { code: replaced.replace(ICON_RULE, (rule, name: string) => (appIcons.first.includes(name) ? rule : '')), map: null }
     },
   }
 }
