@@ -58,6 +58,53 @@ function splitIconFont(): Plugin {
   }
 }
 
+const BASE_CSS = /vant[\\/]es[\\/]style[\\/]base\.css$/
+const LATER_STYLES = /src[\\/]core[\\/]shell[\\/]later-styles\.css$/
+/** The control library's fade and slide transitions and its dark theme, which the home tab never shows. */
+const LATER_BASE_RULES = /@keyframes van-(fade|slide)[\w-]*\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}|\.van-(fade|slide)-[\w-]+\{[^{}]*\}|\.van-theme-dark\{[^{}]*\}/g
+
+/**
+ * The library's base styles come with start-up, written into index.html. Their fade and slide
+ * transitions (popups, overlays, toasts) and dark theme are not needed to draw the home tab: they go
+ * to src/core/shell/later-styles.css, which comes with the shell's later parts, before every screen
+ * that shows a popup.
+ */
+function laterBaseStyles(): Plugin {
+  const baseCss = () => readFileSync(createRequire(import.meta.url).resolve('vant/es/style/base.css'), 'utf8')
+  return {
+    name: 'qilan:later-base-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (LATER_STYLES.test(id)) return { code: baseCss().match(LATER_BASE_RULES)?.join('') ?? '', map: null }
+      if (!BASE_CSS.test(id)) return null
+      const moved = code.match(LATER_BASE_RULES) ?? []
+      if (moved.length < 20) throw new Error(`later-base-styles: found ${moved.length} transition rules in the base styles; their layout changed`)
+      return { code: code.replace(LATER_BASE_RULES, ''), map: null }
+    },
+  }
+}
+
+const LOCALE = /vant[\\/]es[\\/]locale[\\/]index\.mjs$/
+const DEFAULT_MESSAGES = 'import defaultMessages from "./lang/zh-CN.mjs";'
+
+/**
+ * The control library's texts ("确认", "取消", "加载中..."), which no control of the home tab or the
+ * login screen shows, come with the shell's later parts (later.ts adds them), before every other
+ * screen. The dialogs that show them are opened from those screens and from the quit question,
+ * which is part of the later parts itself.
+ */
+function laterLocale(): Plugin {
+  return {
+    name: 'qilan:later-locale',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!LOCALE.test(id)) return null
+      if (!code.includes(DEFAULT_MESSAGES)) throw new Error('later-locale: the locale module no longer imports its default texts')
+      return { code: code.replace(DEFAULT_MESSAGES, 'const defaultMessages = {};'), map: null }
+    },
+  }
+}
+
 const CHART_JS = /[\\/]node_modules[\\/]chart\.js[\\/]dist[\\/]chart\.js$/
 /** A top-level class of the chart library's module, from its line to the first line that is a lone `}`. */
 const TOP_LEVEL_CLASS = /^class (\w+)[^\n{]*\{\n[\s\S]*?\n\}$/gm
@@ -229,6 +276,8 @@ export default defineConfig({
     splitIconFont(),
     pickerStyleAlone(),
     pureChartClasses(),
+    laterBaseStyles(),
+    laterLocale(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadIconFont(),
@@ -294,7 +343,7 @@ export default defineConfig({
             // fetched with start-up, they take no connection of their own on a cold start.
             {
               name: 'start',
-              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
+              test: /(plugin-vue:export-helper|[\\/]vant[\\/]es[\\/](composables[\\/]use-expose\.mjs|icon[\\/]style[\\/]index\.mjs)|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
               priority: 1,
             },
             // The login screen's controls in one chunk: a signed-out start fetches the login screen
@@ -309,15 +358,18 @@ export default defineConfig({
         },
       },
       // The platform adapters, the access layer, the session, the widgets and the article editor
-      // only define things: when start-up or a screen imports their index files, what it never uses
-      // stays out of its chunks (a list screen does not fetch the picture upload, the article's
-      // title form not the body editor and its sanitizer). Styles keep their effects.
+      // only define things, and so do the index files of the navigation and the shell: when start-up
+      // or a screen imports them, what it never uses stays out of its chunks (a list screen does not
+      // fetch the picture upload, the article's title form not the body editor and its sanitizer,
+      // start-up not the overlays and the title bar). Styles keep their effects.
       treeshake: {
         // Vue's defineComponent has no effects, but the bundler does not see its annotation across
         // modules: without this, a picker keeps the unused picker group, and with it the tabs.
         manualPureFunctions: ['defineComponent'],
         moduleSideEffects: (id: string) =>
-          !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
+          !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) &&
+          !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id) &&
+          !/\/src\/core\/(navigation|shell)\/index\.ts$/.test(id),
       },
     },
   },

@@ -4,8 +4,8 @@
 // (each screen in a cold profile; the chart, rich-text and map engines counted apart).
 // It prints figures and fails (exit code 1) when a screen fetches more than 25 KB of JS, CSS and fonts.
 // Run after `npm run build`: node bench/bundle-size.mjs   (BENCH_PORT for the back end's port,
-// BENCH_WORKERS for the screens measured at once, CHROMIUM_PATH to override the browser, CLIENT_DIR
-// for another build)
+// BENCH_WORKERS for the screens measured at once, BENCH_SCREENS=0 for the home tab alone,
+// CHROMIUM_PATH to override the browser, CLIENT_DIR for another build)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -239,7 +239,7 @@ let server
 try {
   server = await startDevServer(PORT)
   printHome(await loadHome(server.origin))
-  const above = await printScreens(server.origin)
+  const above = process.env.BENCH_SCREENS === '0' ? 0 : await printScreens(server.origin)
   // The one figure this bench holds the build to: a screen above the limit fails it.
   if (above > 0) {
     console.log(`${above} screen(s) fetch more than ${SCREEN_LIMIT_KB} KB on their first open`)

@@ -2,7 +2,12 @@ import { createApp } from 'vue'
 import { afterRequestsSettle } from '@/core/http'
 import { restoreLoginState } from '@/core/session'
 import { parseAddress } from '@/core/navigation'
-import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation, warmSharedParts } from '@/core/shell'
+// The shell's own modules, not its index: that one also gives the screens their parts (the back bar).
+import AppShell from '@/core/shell/AppShell.vue'
+import { installAppEvents } from '@/core/shell/app-events'
+import { HOME_PAGE, knownPage, loadLaterParts, setLaterParts, warmSharedParts } from '@/core/shell/pages'
+import { shellPlugin } from '@/core/shell/plugin'
+import { startNavigation } from '@/core/shell/start'
 import { loadConfig } from '@/core/shell/config'
 import { afterFirstPaint, holdUntilFirstPaint } from '@/core/shell/first-paint'
 import { dropRetiredCaches } from '@/core/platform/cache/retired'
@@ -47,15 +52,19 @@ function registerServiceWorker(): void {
 /**
  * Starts fetching the first screen's code (the address's screen, else the home tab) while config.json
  * is on its way; settles when it is there (or failed: the stack then tries again and reports it).
+ * An address beyond the first screens (a link, a notification) waits for the page table.
  */
 function preloadFirstScreen(): Promise<unknown> {
   const path = parseAddress(location.hash)?.path ?? HOME_PAGE
-  const page = findPage(path)
-  return page ? Promise.resolve().then(page.load).catch(() => undefined) : Promise.resolve()
+  const ready = knownPage(path) ? Promise.resolve() : loadLaterParts()
+  return ready.then(() => knownPage(path)?.load()).catch(() => undefined)
 }
 
 async function start() {
   installAppEvents()
+  // The rest of the shell (every screen's table, the title bar, the overlays) comes on the first tap
+  // that opens another screen, or once the home tab is idle.
+  setLaterParts(() => import('@/core/shell/later').then((later) => later.startLaterParts()))
   const firstScreen = preloadFirstScreen()
   // The shell is mounted with its first screen ready, so both are drawn in one frame (no tab bar
   // standing alone above an empty page while the screen's chunk is still on its way).
