@@ -154,23 +154,45 @@ function pickerStyleAlone(): Plugin {
   }
 }
 
+/** The addresses of the first screens, as patterns of `location.hash` (an empty address is the home tab); BOOT_SCRIPT holds them. */
+const FIRST_ADDRESSES = { home: String.raw`/^(#\/?(pages\/home\/index)?([?].*)?)?$/`, login: String.raw`/^#\/?pages\/login\/index([?]|$)/` }
+
 /**
- * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
- * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
- * cannot know which screen its address or a stored sign-in leads to, and start-up asks for that
- * chunk as its first step (main.ts), while the frame drawn from index.html is already shown.
+ * index.html preloads what the first screen needs beyond the entry and its imports (Vite writes
+ * those): the home tab's chunk and style sheet when the address is the home tab's (or empty), the
+ * login screen's chunk, its imports and the first screens' icon glyphs when it is the login
+ * screen's. Each preload names the screen it is for (`data-when`: `home` or `login`, whose addresses
+ * BOOT_SCRIPT knows, FIRST_ADDRESSES); an address
+ * of another screen preloads nothing more, and start-up asks for that screen's code as its first
+ * step (main.ts). A stored sign-in does not matter: a home tab without one is answered 401 and
+ * leads to the login screen.
  */
-function preloadIconFont(): Plugin {
+function preloadFirstScreens(): Plugin {
   return {
-    name: 'qilan:preload-icon-font',
+    name: 'qilan:preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        // The first screens' icon glyphs (split-icon-font): a file, not inlined, so a strict font-src 'self' holds.
-        const iconFont = Object.values(context.bundle ?? {}).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
-        if (!iconFont) return []
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
+      handler(html, context) {
+        const bundle = Object.values(context.bundle ?? {})
+        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = []
+        const preload = (attrs: Record<string, string | boolean>, when: string) => tags.push({ tag: 'link', attrs: { ...attrs, 'data-when': when }, injectTo: 'head' })
+        for (const [screen, when] of [['src/pages/home/index.vue', 'home'], ['src/pages/login/index.vue', 'login']]) {
+          const chunk = bundle.find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(screen))
+          if (chunk?.type !== 'chunk') throw new Error(`preload-first-screens: no chunk for ${screen}`)
+          const chunks = [chunk, ...chunk.imports.filter((file) => !html.includes(`./${file}"`)).map((file) => context.bundle?.[file])]
+          for (const item of chunks) {
+            if (item?.type !== 'chunk') continue
+            preload({ rel: 'modulepreload', crossorigin: true, href: `./${item.fileName}` }, when)
+            for (const file of item.viteMetadata?.importedCss ?? []) if (!html.includes(`./${file}"`)) preload({ rel: 'preload', as: 'style', href: `./${file}` }, when)
+          }
+        }
+        // The first screens' icon glyphs (split-icon-font), of which the home tab shows none: a file,
+        // not inlined, so a strict font-src 'self' holds.
+        const iconFont = bundle.find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
+        if (!iconFont) throw new Error('preload-first-screens: no first icon font in the bundle')
+        preload({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, 'login')
+        return tags
       },
     },
   }
@@ -179,10 +201,11 @@ function preloadIconFont(): Plugin {
 /**
  * Started by index.html once its frame is on the screen (or at once on a page out of view, or when
  * the browser reports no paints; at the latest after 200 ms): adds the elements listed in
- * `#boot-parts` (the entry script, its preloads, config.json, the first icon glyphs). Its text never
- * changes from build to build, and the back end allows it by its hash.
+ * `#boot-parts` (the entry script, its preloads, config.json, the first screen's chunk and glyphs),
+ * each `[tag, attributes, first screen]`, leaving out those for a first screen the address does not name.
+ * Its text never changes from build to build, and the back end allows it by its hash.
  */
-const BOOT_SCRIPT = `(function(){var started=false;function start(){if(started)return;started=true;JSON.parse(document.getElementById('boot-parts').textContent).forEach(function(part){var element=document.createElement(part[0]);Object.keys(part[1]).forEach(function(name){element.setAttribute(name,part[1][name])});document.head.appendChild(element)})}var paints=window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0;if(!paints||document.visibilityState==='hidden')return start();new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true});setTimeout(start,200)})()`
+const BOOT_SCRIPT = `(function(){var started=false,when={home:${FIRST_ADDRESSES.home},login:${FIRST_ADDRESSES.login}};function start(){if(started)return;started=true;JSON.parse(document.getElementById('boot-parts').textContent).forEach(function(part){if(part[2]&&!when[part[2]].test(location.hash))return;var element=document.createElement(part[0]);Object.keys(part[1]).forEach(function(name){element.setAttribute(name,part[1][name])});document.head.appendChild(element)})}var paints=window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0;if(!paints||document.visibilityState==='hidden')return start();new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true});setTimeout(start,200)})()`
 
 /** The attributes of one start tag, as written by the build. */
 function attributesOf(tag: string): Record<string, string> {
@@ -207,7 +230,7 @@ function frameFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const parts: [string, Record<string, string>][] = []
+        const parts: ([string, Record<string, string>] | [string, Record<string, string>, string])[] = []
         const page = html
           .replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, fileName: string) => {
             const sheet = context.bundle?.[fileName]
@@ -218,7 +241,8 @@ function frameFirst(): Plugin {
             return `<style>${css}</style>\n    ${link.replace('<link ', '<link disabled ')}`
           })
           .replace(/\n?[ \t]*<script type="module"[^>]*><\/script>|\n?[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>/g, (tag) => {
-            parts.push([tag.includes('<script') ? 'script' : 'link', attributesOf(tag.trim().replace(/^<\w+|\/?>(<\/script>)?$/g, ''))])
+            const { 'data-when': when, ...attributes } = attributesOf(tag.trim().replace(/^<\w+|\/?>(<\/script>)?$/g, ''))
+            parts.push(when ? [tag.includes('<script') ? 'script' : 'link', attributes, when] : [tag.includes('<script') ? 'script' : 'link', attributes])
             return ''
           })
         if (!parts.some(([name]) => name === 'script')) throw new Error('frame-first: index.html has no entry script')
@@ -280,7 +304,7 @@ export default defineConfig({
     laterLocale(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    preloadIconFont(),
+    preloadFirstScreens(),
     frameFirst(),
     stripHtmlComments(),
     VitePWA({
