@@ -1,12 +1,12 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, parseAst, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import appIcons from './src/assets/icon-font/icons.json' with { type: 'json' }
 
@@ -101,6 +101,137 @@ function laterLocale(): Plugin {
       if (!LOCALE.test(id)) return null
       if (!code.includes(DEFAULT_MESSAGES)) throw new Error('later-locale: the locale module no longer imports its default texts')
       return { code: code.replace(DEFAULT_MESSAGES, 'const defaultMessages = {};'), map: null }
+    },
+  }
+}
+
+/** A node of the syntax tree, as far as the module splitter reads it. */
+interface SyntaxNode {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+const isNode = (value: unknown): value is SyntaxNode => typeof value === 'object' && value !== null && typeof (value as SyntaxNode).type === 'string'
+
+/** Every node below `node`, itself included. */
+function* nodesIn(node: unknown): Generator<SyntaxNode> {
+  if (Array.isArray(node)) for (const item of node) yield* nodesIn(item)
+  else if (isNode(node)) {
+    yield node
+    for (const [key, value] of Object.entries(node)) if (key !== 'type' && typeof value === 'object') yield* nodesIn(value)
+  }
+}
+
+const identifierName = (node: unknown) => (isNode(node) && node.type === 'Identifier' ? (node.name as string) : undefined)
+
+const SPLIT_PREFIX = '\0qilan-split:'
+/**
+ * Library modules of small helpers written as one file each. The bundler keeps a module whole, in
+ * the chunk of its first user: every helper any screen uses of them came with start-up.
+ */
+const SPLIT_MODULES = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs|vant[\\/]es[\\/]utils[\\/](format|basic)\.mjs)$/
+
+/**
+ * Splits each module of SPLIT_MODULES into one module per top-level declaration, so each helper
+ * goes to the chunks of the screens that use it and start-up carries only those the home tab and
+ * the shell call. Declarations that assign to each other's variables, or refer to each other in a
+ * loop, stay together; the module itself re-exports everything as before. A module whose top level
+ * holds anything but imports, plain declarations and one export list fails the build.
+ */
+function splitLibraryModules(): Plugin {
+  const parts = new Map<string, string>()
+  return {
+    name: 'qilan:split-library-modules',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(SPLIT_PREFIX) ? id : null),
+    load: (id) => (id.startsWith(SPLIT_PREFIX) ? parts.get(id) ?? null : null),
+    transform(code, id) {
+      if (id.startsWith(SPLIT_PREFIX) || !SPLIT_MODULES.test(id)) return null
+      const program = parseAst(code) as unknown as { body: SyntaxNode[] }
+      const imported = new Map<string, string>()
+      const declarations: { names: string[]; code: string; refs: Set<string>; writes: Set<string> }[] = []
+      const exported: [string, string][] = []
+      for (const statement of program.body) {
+        if (statement.type === 'ImportDeclaration') {
+          const from = String((statement.source as SyntaxNode).value)
+          const source = JSON.stringify(from.startsWith('.') ? join(dirname(id), from) : from)
+          for (const specifier of statement.specifiers as SyntaxNode[]) {
+            const local = identifierName(specifier.local)!
+            const name = specifier.type === 'ImportDefaultSpecifier' ? 'default' : identifierName(specifier.imported)
+            imported.set(local, specifier.type === 'ImportNamespaceSpecifier' ? `import * as ${local} from ${source};` : `import { ${name} as ${local} } from ${source};`)
+          }
+        } else if (statement.type === 'ExportNamedDeclaration' && !statement.declaration && !statement.source) {
+          for (const specifier of statement.specifiers as SyntaxNode[]) exported.push([identifierName(specifier.local)!, identifierName(specifier.exported)!])
+        } else if (statement.type === 'FunctionDeclaration' || statement.type === 'VariableDeclaration') {
+          const names = statement.type === 'FunctionDeclaration'
+            ? [identifierName(statement.id)]
+            : (statement.declarations as SyntaxNode[]).map((declarator) => identifierName(declarator.id))
+          if (names.some((name) => name === undefined)) throw new Error(`split-library-modules: a declaration of ${id} is not a plain name`)
+          const refs = new Set<string>()
+          const writes = new Set<string>()
+          for (const node of nodesIn(statement)) {
+            const name = identifierName(node)
+            if (name) refs.add(name)
+            if (node.type === 'AssignmentExpression') writes.add(identifierName(node.left) ?? '')
+            if (node.type === 'UpdateExpression') writes.add(identifierName(node.argument) ?? '')
+          }
+          declarations.push({ names: names as string[], code: code.slice(statement.start, statement.end), refs, writes })
+        } else {
+          throw new Error(`split-library-modules: ${id} has a top-level ${statement.type}`)
+        }
+      }
+      // Groups of declarations, by union: one that assigns to another's variable joins it (an
+      // imported binding cannot be assigned), and so do groups that refer to each other in a loop.
+      const group = declarations.map((_, index) => index)
+      const find = (index: number): number => (group[index] === index ? index : (group[index] = find(group[index])))
+      const owner = new Map(declarations.flatMap((declaration, index) => declaration.names.map((name) => [name, index] as const)))
+      declarations.forEach((declaration, index) => {
+        for (const name of declaration.writes) if (owner.has(name)) group[find(owner.get(name)!)] = find(index)
+      })
+      const uses = (index: number) => [...declarations[index].refs].map((name) => owner.get(name)).filter((other): other is number => other !== undefined)
+      for (let isMerged = true; isMerged;) {
+        isMerged = false
+        const edges = new Map<number, Set<number>>()
+        declarations.forEach((_, index) => {
+          const from = find(index)
+          for (const other of uses(index)) if (find(other) !== from) (edges.get(from) ?? edges.set(from, new Set()).get(from)!).add(find(other))
+        })
+        const reaches = (from: number, to: number, seen: Set<number>): boolean => {
+          if (from === to) return true
+          if (seen.has(from)) return false
+          seen.add(from)
+          return [...(edges.get(from) ?? [])].some((next) => reaches(next, to, seen))
+        }
+        for (const [from, targets] of edges) {
+          const loop = [...targets].find((to) => reaches(to, from, new Set()))
+          if (loop === undefined) continue
+          group[find(loop)] = find(from)
+          isMerged = true
+          break
+        }
+      }
+      const partId = (root: number) => `${SPLIT_PREFIX}${root}:${id}`
+      const members = new Map<number, number[]>()
+      declarations.forEach((_, index) => (members.get(find(index)) ?? members.set(find(index), []).get(find(index))!).push(index))
+      for (const [root, indexes] of members) {
+        const own = new Set(indexes.flatMap((index) => declarations[index].names))
+        const refs = new Set(indexes.flatMap((index) => [...declarations[index].refs]))
+        const lines = [...refs].filter((name) => imported.has(name) && !own.has(name)).map((name) => imported.get(name)!)
+        const fromParts = new Map<number, string[]>()
+        for (const name of refs) {
+          if (own.has(name) || !owner.has(name)) continue
+          const other = find(owner.get(name)!)
+          ;(fromParts.get(other) ?? fromParts.set(other, []).get(other)!).push(name)
+        }
+        for (const [other, names] of fromParts) lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(partId(other))};`)
+        lines.push(...indexes.map((index) => declarations[index].code), `export { ${[...own].join(', ')} };`)
+        parts.set(partId(root), lines.join('\n'))
+      }
+      const reexports = exported.map(([local, name]) => `export { ${local}${local === name ? '' : ` as ${name}`} } from ${JSON.stringify(partId(find(owner.get(local)!)))};`)
+      return { code: reexports.join('\n'), map: null }
     },
   }
 }
@@ -302,6 +433,7 @@ export default defineConfig({
     pureChartClasses(),
     laterBaseStyles(),
     laterLocale(),
+    splitLibraryModules(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     preloadFirstScreens(),
@@ -378,6 +510,9 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|field|cell|composables[\\/]use-id)[\\/.]/,
               priority: 1,
             },
+            // The library helpers split apart (split-library-modules) that start-up does not call:
+            // one chunk for the screens, not a request for each few dozen bytes.
+            { name: 'helpers', test: /^\0qilan-split:/, priority: 0 },
           ],
         },
       },
