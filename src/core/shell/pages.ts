@@ -83,14 +83,18 @@ const loadIconRules = () => (iconRules ??= import('./icon-rules.css').catch((err
 }))
 
 /**
- * Fetches what every screen beyond the first ones shares (the later parts, the icon rules, the
- * common controls), so the first screen opened after start-up brings only its own code. Failures are
- * left to the screen that needs the parts, which loads them again.
+ * Fetches what every screen beyond the first ones shares (the later parts, the icon rules and fonts,
+ * the common controls), so the first screen opened after start-up brings only its own code. Failures
+ * are left to the screen that needs the parts, which loads them again.
  */
 export function warmSharedParts(): void {
   void loadLaterParts().catch(() => undefined)
   void loadIconRules().catch(() => undefined)
   void import('./shared-controls').catch(() => undefined)
+  // The icon fonts (the title bar's arrow, the screens' icons), which the home tab itself does not show.
+  document.fonts?.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === 'vant-icon') void face.load().catch(() => undefined)
+  })
 }
 
 /** The page table's entry for one screen file of `screens` (a glob over pages/). */
