@@ -14,7 +14,7 @@ import { dropRetiredCaches } from '@/core/platform/cache/retired'
 import { configurePlatform } from '@/core/platform/settings'
 import './styles.css'
 
-/** What start-up leaves for later: the parts other screens share and the service worker. */
+/** What start-up leaves for later: the parts other screens share, the manifest and the service worker. */
 function afterStart(): void {
   // Once the first screen is drawn, its first data have arrived (the requests it starts on its first
   // frame: the task after it) and the browser is idle: installing the worker (and its precaching of
@@ -26,8 +26,18 @@ function afterStart(): void {
     .then(afterRequestsSettle)
     .then(() => whenIdle(() => {
       warmSharedParts()
+      linkManifest()
       registerServiceWorker()
     }))
+}
+
+/**
+ * The web app manifest, linked once the first screen is done: the browser fetches it and its icons
+ * as soon as it is linked, which beside the first screen's code would delay that code.
+ */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }))
 }
 
 /**

@@ -1,6 +1,8 @@
 import { shallowRef, type Component } from 'vue'
 import { normalizePath } from '@/core/navigation/address'
 import type { ScreenDefinition } from '@/core/navigation'
+import firstIconFont from '@/assets/icon-font/vant-icon-first.woff2?url'
+import iconFont from '@/assets/icon-font/vant-icon.woff2?url'
 
 /** One screen of the client: its page path, title and how the shell treats it. */
 export interface PageEntry {
@@ -91,10 +93,11 @@ export function warmSharedParts(): void {
   void loadLaterParts().catch(() => undefined)
   void loadIconRules().catch(() => undefined)
   void import('./shared-controls').catch(() => undefined)
-  // The icon fonts (the title bar's arrow, the screens' icons), which the home tab itself does not show.
-  document.fonts?.forEach((face) => {
-    if (face.family.replace(/["']/g, '') === 'vant-icon') void face.load().catch(() => undefined)
-  })
+  // The icon fonts (the title bar's arrow, the screens' icons), which the home tab itself does not
+  // show: into the cache now, at the lowest priority, so the first screen draws its icons at once.
+  for (const href of [firstIconFont, iconFont]) {
+    document.head.append(Object.assign(document.createElement('link'), { rel: 'prefetch', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href }))
+  }
 }
 
 /** The page table's entry for one screen file of `screens` (a glob over pages/). */
