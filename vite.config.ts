@@ -1,26 +1,28 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, parseAst, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import firstLoadIcons from './src/assets/icon-font/first-load.json' with { type: 'json' }
+import appIcons from './src/assets/icon-font/icons.json' with { type: 'json' }
 
 const ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
 const ICON_RULES = /src[\\/]core[\\/]shell[\\/]icon-rules\.css$/
-const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\[0-9a-f]+"\}/g
+const ICON_RULE = /\.van-icon-([\w-]+):before\{content:"\\([0-9a-f]+)"\}/g
 
 /**
- * The control library ships its whole icon font as base64 inside the icon CSS, which every screen
- * with an icon pulls into the first load. Here the font is split in two faces of the same family:
- * the few glyphs the first screens show (about 1 KB, preloaded with the entry) and the full font,
- * which the browser fetches only when a screen shows any other icon (by `unicode-range`).
- * The same goes for the class rules naming each glyph: the icon CSS keeps those of the first
- * screens' icons, and src/core/shell/icon-rules.css (loaded with every other screen) gets the rest.
+ * The control library ships its whole icon font (some 250 icons, 25 KB) as base64 inside the icon
+ * CSS, which every screen with an icon pulls into the first load. Here it is replaced by two faces of
+ * the same family holding only the icons the app shows (src/assets/icon-font/icons.json, cut by
+ * scripts/vant-icon-font.py): the few the first screens show (about 1 KB, preloaded with the entry)
+ * and every other one (3 KB), which the browser fetches only when a screen shows one of them (by
+ * `unicode-range`). The same goes for the class rules naming each glyph: the icon CSS keeps those of
+ * the first screens' icons, src/core/shell/icon-rules.css (loaded with every other screen) gets the
+ * other ones, and the rules of icons the app never shows are left out.
  */
 function splitIconFont(): Plugin {
   // Runs of neighbouring code points as `U+e63c-e642`.
@@ -33,29 +35,232 @@ function splitIconFont(): Plugin {
     }
     return runs.map(([from, to]) => `U+${from.toString(16)}${to === from ? '' : `-${to.toString(16)}`}`).join(',')
   }
+  const iconCss = () => readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+  /** The glyph rules of the icon CSS by icon name, with each rule's code point; throws on a name it lacks. */
+  const rulesOf = (code: string, names: readonly string[]) => {
+    const rules = new Map([...code.matchAll(ICON_RULE)].map((rule) => [rule[1], { text: rule[0], codePoint: parseInt(rule[2], 16) }]))
+    const missing = names.filter((name) => !rules.has(name))
+    if (missing.length) throw new Error(`split-icon-font: the control library has no icon named ${missing.join(', ')}`)
+    return names.map((name) => rules.get(name)!)
+  }
   return {
     name: 'qilan:split-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (ICON_RULES.test(id)) {
-        const iconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
-        const rest = [...iconCss.matchAll(ICON_RULE)].filter((rule) => !firstLoadIcons.icons.includes(rule[1])).map((rule) => rule[0])
-        return { code: rest.join(''), map: null }
-      }
+      if (ICON_RULES.test(id)) return { code: rulesOf(iconCss(), appIcons.later).map((rule) => rule.text).join(''), map: null }
       if (!ICON_CSS.test(id)) return null
-      const codeOf = (name: string) => {
-        const found = new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(code)
-        if (!found) throw new Error(`split-icon-font: no icon named ${name}`)
-        return parseInt(found[1], 16)
-      }
-      const first = firstLoadIcons.icons.map(codeOf)
-      const all = [...new Set([...code.matchAll(/content:"\\([0-9a-f]+)"/g)].map((match) => parseInt(match[1], 16)))]
-      const rest = all.filter((value) => !first.includes(value)).sort((a, b) => a - b)
-      const face = (file: string, codes: number[]) =>
-        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(codes)}}`
-      const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', first) + face('vant-icon.woff2', rest))
+      const face = (file: string, names: readonly string[]) =>
+        `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("@/assets/icon-font/${file}") format("woff2");unicode-range:${ranges(rulesOf(code, names).map((rule) => rule.codePoint))}}`
+      const replaced = code.replace(/@font-face\{[^}]*\}/, face('vant-icon-first.woff2', appIcons.first) + face('vant-icon.woff2', appIcons.later))
       if (replaced === code) throw new Error('split-icon-font: the icon CSS has no @font-face any more')
-      return { code: replaced.replace(ICON_RULE, (rule, name: string) => (firstLoadIcons.icons.includes(name) ? rule : '')), map: null }
+      return { code: replaced.replace(ICON_RULE, (rule, name: string) => (appIcons.first.includes(name) ? rule : '')), map: null }
+    },
+  }
+}
+
+const BASE_CSS = /vant[\\/]es[\\/]style[\\/]base\.css$/
+const LATER_STYLES = /src[\\/]core[\\/]shell[\\/]later-styles\.css$/
+/** The control library's fade and slide transitions and its dark theme, which the home tab never shows. */
+const LATER_BASE_RULES = /@keyframes van-(fade|slide)[\w-]*\{(?:[^{}]*\{[^{}]*\})*[^{}]*\}|\.van-(fade|slide)-[\w-]+\{[^{}]*\}|\.van-theme-dark\{[^{}]*\}/g
+
+/**
+ * The library's base styles come with start-up, written into index.html. Their fade and slide
+ * transitions (popups, overlays, toasts) and dark theme are not needed to draw the home tab: they go
+ * to src/core/shell/later-styles.css, which comes with the shell's later parts, before every screen
+ * that shows a popup.
+ */
+function laterBaseStyles(): Plugin {
+  const baseCss = () => readFileSync(createRequire(import.meta.url).resolve('vant/es/style/base.css'), 'utf8')
+  return {
+    name: 'qilan:later-base-styles',
+    enforce: 'pre',
+    transform(code, id) {
+      if (LATER_STYLES.test(id)) return { code: baseCss().match(LATER_BASE_RULES)?.join('') ?? '', map: null }
+      if (!BASE_CSS.test(id)) return null
+      const moved = code.match(LATER_BASE_RULES) ?? []
+      if (moved.length < 20) throw new Error(`later-base-styles: found ${moved.length} transition rules in the base styles; their layout changed`)
+      return { code: code.replace(LATER_BASE_RULES, ''), map: null }
+    },
+  }
+}
+
+const LOCALE = /vant[\\/]es[\\/]locale[\\/]index\.mjs$/
+const DEFAULT_MESSAGES = 'import defaultMessages from "./lang/zh-CN.mjs";'
+
+/**
+ * The control library's texts ("确认", "取消", "加载中..."), which no control of the home tab or the
+ * login screen shows, come with the shell's later parts (later.ts adds them), before every other
+ * screen. The dialogs that show them are opened from those screens and from the quit question,
+ * which is part of the later parts itself.
+ */
+function laterLocale(): Plugin {
+  return {
+    name: 'qilan:later-locale',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!LOCALE.test(id)) return null
+      if (!code.includes(DEFAULT_MESSAGES)) throw new Error('later-locale: the locale module no longer imports its default texts')
+      return { code: code.replace(DEFAULT_MESSAGES, 'const defaultMessages = {};'), map: null }
+    },
+  }
+}
+
+/** A node of the syntax tree, as far as the module splitter reads it. */
+interface SyntaxNode {
+  type: string
+  start: number
+  end: number
+  [key: string]: unknown
+}
+
+const isNode = (value: unknown): value is SyntaxNode => typeof value === 'object' && value !== null && typeof (value as SyntaxNode).type === 'string'
+
+/** Every node below `node`, itself included. */
+function* nodesIn(node: unknown): Generator<SyntaxNode> {
+  if (Array.isArray(node)) for (const item of node) yield* nodesIn(item)
+  else if (isNode(node)) {
+    yield node
+    for (const [key, value] of Object.entries(node)) if (key !== 'type' && typeof value === 'object') yield* nodesIn(value)
+  }
+}
+
+const identifierName = (node: unknown) => (isNode(node) && node.type === 'Identifier' ? (node.name as string) : undefined)
+
+const SPLIT_PREFIX = '\0qilan-split:'
+/**
+ * Library modules of small helpers written as one file each. The bundler keeps a module whole, in
+ * the chunk of its first user: every helper any screen uses of them came with start-up.
+ */
+const SPLIT_MODULES = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]dist[\\/]index\.esm\.mjs|vant[\\/]es[\\/]utils[\\/](format|basic)\.mjs)$/
+
+/**
+ * Splits each module of SPLIT_MODULES into one module per top-level declaration, so each helper
+ * goes to the chunks of the screens that use it and start-up carries only those the home tab and
+ * the shell call. Declarations that assign to each other's variables, or refer to each other in a
+ * loop, stay together; the module itself re-exports everything as before. A module whose top level
+ * holds anything but imports, plain declarations and one export list fails the build.
+ */
+function splitLibraryModules(): Plugin {
+  const parts = new Map<string, string>()
+  return {
+    name: 'qilan:split-library-modules',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id.startsWith(SPLIT_PREFIX) ? id : null),
+    load: (id) => (id.startsWith(SPLIT_PREFIX) ? parts.get(id) ?? null : null),
+    transform(code, id) {
+      if (id.startsWith(SPLIT_PREFIX) || !SPLIT_MODULES.test(id)) return null
+      const program = parseAst(code) as unknown as { body: SyntaxNode[] }
+      const imported = new Map<string, string>()
+      const declarations: { names: string[]; code: string; refs: Set<string>; writes: Set<string> }[] = []
+      const exported: [string, string][] = []
+      for (const statement of program.body) {
+        if (statement.type === 'ImportDeclaration') {
+          const from = String((statement.source as SyntaxNode).value)
+          const source = JSON.stringify(from.startsWith('.') ? join(dirname(id), from) : from)
+          for (const specifier of statement.specifiers as SyntaxNode[]) {
+            const local = identifierName(specifier.local)!
+            const name = specifier.type === 'ImportDefaultSpecifier' ? 'default' : identifierName(specifier.imported)
+            imported.set(local, specifier.type === 'ImportNamespaceSpecifier' ? `import * as ${local} from ${source};` : `import { ${name} as ${local} } from ${source};`)
+          }
+        } else if (statement.type === 'ExportNamedDeclaration' && !statement.declaration && !statement.source) {
+          for (const specifier of statement.specifiers as SyntaxNode[]) exported.push([identifierName(specifier.local)!, identifierName(specifier.exported)!])
+        } else if (statement.type === 'FunctionDeclaration' || statement.type === 'VariableDeclaration') {
+          const names = statement.type === 'FunctionDeclaration'
+            ? [identifierName(statement.id)]
+            : (statement.declarations as SyntaxNode[]).map((declarator) => identifierName(declarator.id))
+          if (names.some((name) => name === undefined)) throw new Error(`split-library-modules: a declaration of ${id} is not a plain name`)
+          const refs = new Set<string>()
+          const writes = new Set<string>()
+          for (const node of nodesIn(statement)) {
+            const name = identifierName(node)
+            if (name) refs.add(name)
+            if (node.type === 'AssignmentExpression') writes.add(identifierName(node.left) ?? '')
+            if (node.type === 'UpdateExpression') writes.add(identifierName(node.argument) ?? '')
+          }
+          declarations.push({ names: names as string[], code: code.slice(statement.start, statement.end), refs, writes })
+        } else {
+          throw new Error(`split-library-modules: ${id} has a top-level ${statement.type}`)
+        }
+      }
+      // Groups of declarations, by union: one that assigns to another's variable joins it (an
+      // imported binding cannot be assigned), and so do groups that refer to each other in a loop.
+      const group = declarations.map((_, index) => index)
+      const find = (index: number): number => (group[index] === index ? index : (group[index] = find(group[index])))
+      const owner = new Map(declarations.flatMap((declaration, index) => declaration.names.map((name) => [name, index] as const)))
+      declarations.forEach((declaration, index) => {
+        for (const name of declaration.writes) if (owner.has(name)) group[find(owner.get(name)!)] = find(index)
+      })
+      const uses = (index: number) => [...declarations[index].refs].map((name) => owner.get(name)).filter((other): other is number => other !== undefined)
+      for (let isMerged = true; isMerged;) {
+        isMerged = false
+        const edges = new Map<number, Set<number>>()
+        declarations.forEach((_, index) => {
+          const from = find(index)
+          for (const other of uses(index)) if (find(other) !== from) (edges.get(from) ?? edges.set(from, new Set()).get(from)!).add(find(other))
+        })
+        const reaches = (from: number, to: number, seen: Set<number>): boolean => {
+          if (from === to) return true
+          if (seen.has(from)) return false
+          seen.add(from)
+          return [...(edges.get(from) ?? [])].some((next) => reaches(next, to, seen))
+        }
+        for (const [from, targets] of edges) {
+          const loop = [...targets].find((to) => reaches(to, from, new Set()))
+          if (loop === undefined) continue
+          group[find(loop)] = find(from)
+          isMerged = true
+          break
+        }
+      }
+      const partId = (root: number) => `${SPLIT_PREFIX}${root}:${id}`
+      const members = new Map<number, number[]>()
+      declarations.forEach((_, index) => (members.get(find(index)) ?? members.set(find(index), []).get(find(index))!).push(index))
+      for (const [root, indexes] of members) {
+        const own = new Set(indexes.flatMap((index) => declarations[index].names))
+        const refs = new Set(indexes.flatMap((index) => [...declarations[index].refs]))
+        const lines = [...refs].filter((name) => imported.has(name) && !own.has(name)).map((name) => imported.get(name)!)
+        const fromParts = new Map<number, string[]>()
+        for (const name of refs) {
+          if (own.has(name) || !owner.has(name)) continue
+          const other = find(owner.get(name)!)
+          ;(fromParts.get(other) ?? fromParts.set(other, []).get(other)!).push(name)
+        }
+        for (const [other, names] of fromParts) lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(partId(other))};`)
+        lines.push(...indexes.map((index) => declarations[index].code), `export { ${[...own].join(', ')} };`)
+        parts.set(partId(root), lines.join('\n'))
+      }
+      const reexports = exported.map(([local, name]) => `export { ${local}${local === name ? '' : ` as ${name}`} } from ${JSON.stringify(partId(find(owner.get(local)!)))};`)
+      return { code: reexports.join('\n'), map: null }
+    },
+  }
+}
+
+const CHART_JS = /[\\/]node_modules[\\/]chart\.js[\\/]dist[\\/]chart\.js$/
+/** A top-level class of the chart library's module, from its line to the first line that is a lone `}`. */
+const TOP_LEVEL_CLASS = /^class (\w+)[^\n{]*\{\n[\s\S]*?\n\}$/gm
+
+/**
+ * The chart library declares its controllers, elements and scales as classes with static fields
+ * (`static id = 'bar'`). Lowered for the build target, each static field becomes a helper call the
+ * bundler must keep, and with it every class, registered or not: the chart chunk carried every
+ * controller and scale of the library. Each such class is wrapped in a pure function that returns
+ * it, so a class nothing uses is left out (platform/chart/chartjs.ts registers the few the boards draw).
+ */
+function pureChartClasses(): Plugin {
+  return {
+    name: 'qilan:pure-chart-classes',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!CHART_JS.test(id)) return null
+      let wrapped = 0
+      const result = code.replace(TOP_LEVEL_CLASS, (declaration, name: string) => {
+        if (!/^ {4}static /m.test(declaration)) return declaration
+        wrapped += 1
+        return `const ${name} = /* @__PURE__ */ (() => {\n${declaration}\nreturn ${name}\n})()`
+      })
+      if (wrapped < 20) throw new Error(`pure-chart-classes: found ${wrapped} classes with static fields; the chart library's layout changed`)
+      return { code: result, map: null }
     },
   }
 }
@@ -80,23 +285,45 @@ function pickerStyleAlone(): Plugin {
   }
 }
 
+/** The addresses of the first screens, as patterns of `location.hash` (an empty address is the home tab); BOOT_SCRIPT holds them. */
+const FIRST_ADDRESSES = { home: String.raw`/^(#\/?(pages\/home\/index)?([?].*)?)?$/`, login: String.raw`/^#\/?pages\/login\/index([?]|$)/` }
+
 /**
- * index.html preloads what every first screen needs: the entry, its imports (Vite writes those) and
- * the glyphs of the first screens' icons. The first screen's own chunk is not among them: the page
- * cannot know which screen its address or a stored sign-in leads to, and start-up asks for that
- * chunk as its first step (main.ts), while the frame drawn from index.html is already shown.
+ * index.html preloads what the first screen needs beyond the entry and its imports (Vite writes
+ * those): the home tab's chunk and style sheet when the address is the home tab's (or empty), the
+ * login screen's chunk, its imports and the first screens' icon glyphs when it is the login
+ * screen's. Each preload names the screen it is for (`data-when`: `home` or `login`, whose addresses
+ * BOOT_SCRIPT knows, FIRST_ADDRESSES); an address
+ * of another screen preloads nothing more, and start-up asks for that screen's code as its first
+ * step (main.ts). A stored sign-in does not matter: a home tab without one is answered 401 and
+ * leads to the login screen.
  */
-function preloadIconFont(): Plugin {
+function preloadFirstScreens(): Plugin {
   return {
-    name: 'qilan:preload-icon-font',
+    name: 'qilan:preload-first-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        // The first screens' icon glyphs (split-icon-font): a file, not inlined, so a strict font-src 'self' holds.
-        const iconFont = Object.values(context.bundle ?? {}).find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
-        if (!iconFont) return []
-        return [{ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, injectTo: 'head' as const }]
+      handler(html, context) {
+        const bundle = Object.values(context.bundle ?? {})
+        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = []
+        const preload = (attrs: Record<string, string | boolean>, when: string) => tags.push({ tag: 'link', attrs: { ...attrs, 'data-when': when }, injectTo: 'head' })
+        for (const [screen, when] of [['src/pages/home/index.vue', 'home'], ['src/pages/login/index.vue', 'login']]) {
+          const chunk = bundle.find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(screen))
+          if (chunk?.type !== 'chunk') throw new Error(`preload-first-screens: no chunk for ${screen}`)
+          const chunks = [chunk, ...chunk.imports.filter((file) => !html.includes(`./${file}"`)).map((file) => context.bundle?.[file])]
+          for (const item of chunks) {
+            if (item?.type !== 'chunk') continue
+            preload({ rel: 'modulepreload', crossorigin: true, href: `./${item.fileName}` }, when)
+            for (const file of item.viteMetadata?.importedCss ?? []) if (!html.includes(`./${file}"`)) preload({ rel: 'preload', as: 'style', href: `./${file}` }, when)
+          }
+        }
+        // The first screens' icon glyphs (split-icon-font), of which the home tab shows none: a file,
+        // not inlined, so a strict font-src 'self' holds.
+        const iconFont = bundle.find((item) => item.type === 'asset' && item.fileName.includes('vant-icon-first'))
+        if (!iconFont) throw new Error('preload-first-screens: no first icon font in the bundle')
+        preload({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${iconFont.fileName}` }, 'login')
+        return tags
       },
     },
   }
@@ -105,10 +332,11 @@ function preloadIconFont(): Plugin {
 /**
  * Started by index.html once its frame is on the screen (or at once on a page out of view, or when
  * the browser reports no paints; at the latest after 200 ms): adds the elements listed in
- * `#boot-parts` (the entry script, its preloads, config.json, the first icon glyphs). Its text never
- * changes from build to build, and the back end allows it by its hash.
+ * `#boot-parts` (the entry script, its preloads, config.json, the first screen's chunk and glyphs),
+ * each `[tag, attributes, first screen]`, leaving out those for a first screen the address does not name.
+ * Its text never changes from build to build, and the back end allows it by its hash.
  */
-const BOOT_SCRIPT = `(function(){var started=false;function start(){if(started)return;started=true;JSON.parse(document.getElementById('boot-parts').textContent).forEach(function(part){var element=document.createElement(part[0]);Object.keys(part[1]).forEach(function(name){element.setAttribute(name,part[1][name])});document.head.appendChild(element)})}var paints=window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0;if(!paints||document.visibilityState==='hidden')return start();new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true});setTimeout(start,200)})()`
+const BOOT_SCRIPT = `(function(){var started=false,when={home:${FIRST_ADDRESSES.home},login:${FIRST_ADDRESSES.login}};function start(){if(started)return;started=true;JSON.parse(document.getElementById('boot-parts').textContent).forEach(function(part){if(part[2]&&!when[part[2]].test(location.hash))return;var element=document.createElement(part[0]);Object.keys(part[1]).forEach(function(name){element.setAttribute(name,part[1][name])});document.head.appendChild(element)})}var paints=window.PerformanceObserver&&(PerformanceObserver.supportedEntryTypes||[]).indexOf('paint')>=0;if(!paints||document.visibilityState==='hidden')return start();new PerformanceObserver(function(list,observer){if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();start()}}).observe({type:'paint',buffered:true});setTimeout(start,200)})()`
 
 /** The attributes of one start tag, as written by the build. */
 function attributesOf(tag: string): Record<string, string> {
@@ -133,7 +361,7 @@ function frameFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const parts: [string, Record<string, string>][] = []
+        const parts: ([string, Record<string, string>] | [string, Record<string, string>, string])[] = []
         const page = html
           .replace(/<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">/g, (link, fileName: string) => {
             const sheet = context.bundle?.[fileName]
@@ -144,7 +372,8 @@ function frameFirst(): Plugin {
             return `<style>${css}</style>\n    ${link.replace('<link ', '<link disabled ')}`
           })
           .replace(/\n?[ \t]*<script type="module"[^>]*><\/script>|\n?[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>/g, (tag) => {
-            parts.push([tag.includes('<script') ? 'script' : 'link', attributesOf(tag.trim().replace(/^<\w+|\/?>(<\/script>)?$/g, ''))])
+            const { 'data-when': when, ...attributes } = attributesOf(tag.trim().replace(/^<\w+|\/?>(<\/script>)?$/g, ''))
+            parts.push(when ? [tag.includes('<script') ? 'script' : 'link', attributes, when] : [tag.includes('<script') ? 'script' : 'link', attributes])
             return ''
           })
         if (!parts.some(([name]) => name === 'script')) throw new Error('frame-first: index.html has no entry script')
@@ -201,9 +430,13 @@ export default defineConfig({
   plugins: [
     splitIconFont(),
     pickerStyleAlone(),
+    pureChartClasses(),
+    laterBaseStyles(),
+    laterLocale(),
+    splitLibraryModules(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    preloadIconFont(),
+    preloadFirstScreens(),
     frameFirst(),
     stripHtmlComments(),
     VitePWA({
@@ -266,7 +499,7 @@ export default defineConfig({
             // fetched with start-up, they take no connection of their own on a cold start.
             {
               name: 'start',
-              test: /(plugin-vue:export-helper|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
+              test: /(plugin-vue:export-helper|[\\/]vant[\\/]es[\\/](composables[\\/]use-expose\.mjs|icon[\\/]style[\\/]index\.mjs)|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
               priority: 1,
             },
             // The login screen's controls in one chunk: a signed-out start fetches the login screen
@@ -277,19 +510,25 @@ export default defineConfig({
               test: /[\\/]node_modules[\\/]vant[\\/]es[\\/](button|loading|field|cell|composables[\\/]use-id)[\\/.]/,
               priority: 1,
             },
+            // The library helpers split apart (split-library-modules) that start-up does not call:
+            // one chunk for the screens, not a request for each few dozen bytes.
+            { name: 'helpers', test: /^\0qilan-split:/, priority: 0 },
           ],
         },
       },
       // The platform adapters, the access layer, the session, the widgets and the article editor
-      // only define things: when start-up or a screen imports their index files, what it never uses
-      // stays out of its chunks (a list screen does not fetch the picture upload, the article's
-      // title form not the body editor and its sanitizer). Styles keep their effects.
+      // only define things, and so do the index files of the navigation and the shell: when start-up
+      // or a screen imports them, what it never uses stays out of its chunks (a list screen does not
+      // fetch the picture upload, the article's title form not the body editor and its sanitizer,
+      // start-up not the overlays and the title bar). Styles keep their effects.
       treeshake: {
         // Vue's defineComponent has no effects, but the bundler does not see its annotation across
         // modules: without this, a picker keeps the unused picker group, and with it the tabs.
         manualPureFunctions: ['defineComponent'],
         moduleSideEffects: (id: string) =>
-          !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) && !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id),
+          !/\/src\/core\/(platform|http|session)\/.*\.ts$/.test(id) &&
+          !/\/src\/(core\/widgets|areas\/publishing)\/[^?]*\.(ts|vue)$/.test(id) &&
+          !/\/src\/core\/(navigation|shell)\/index\.ts$/.test(id),
       },
     },
   },

@@ -1,23 +1,24 @@
 // What the signed-in home tab fetches before it is usable, counted byte by byte as the browser
 // receives it from the development back end (HTML, JS, CSS, fonts, images, API replies), and what
-// the first open of each screen fetches beyond that start-up and what the home tab fetches once idle.
-// A benchmark: it prints figures and never fails.
+// the first open of each screen fetches beyond the settled home tab, measured in the browser too
+// (each screen in a cold profile; the chart, rich-text and map engines counted apart).
+// It prints figures and fails (exit code 1) when a screen fetches more than 25 KB of JS, CSS and fonts.
 // Run after `npm run build`: node bench/bundle-size.mjs   (BENCH_PORT for the back end's port,
+// BENCH_WORKERS for the screens measured at once, BENCH_SCREENS=0 for the home tab alone,
 // CHROMIUM_PATH to override the browser, CLIENT_DIR for another build)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { startDevServer, storeSignIn } from './dev-server.mjs'
+import { signInState, startDevServer, storeSignIn } from './dev-server.mjs'
 
 // CLIENT_DIR measures another build (the back end serves it too), e.g. a copy of an earlier dist/.
 const DIST = process.env.CLIENT_DIR ?? 'dist'
 const PORT = Number(process.env.BENCH_PORT ?? 8391)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const HOME_AIM_KB = 60
-const SCREEN_AIM_KB = 25
-/** A lazily loaded engine at least this large (gzip) is named beside the screens that can load it. */
-const ENGINE_KB = 20
+const HOME_AIM_KB = 50
+/** A screen's first open may fetch at most this much JS, CSS and fonts beyond the settled home tab (engines apart). */
+const SCREEN_LIMIT_KB = 25
 /** The home tab counts as usable when its API replies are in and nothing more was asked for this long. */
 const QUIET_MS = 1500
 
@@ -124,85 +125,129 @@ function printHome(entries) {
   return new Set([...before, ...after].map((entry) => distFile(entry.name)).filter(Boolean))
 }
 
-/**
- * The screens' table: for each screen, what its first open fetches beyond the files the home tab
- * fetched (its first load and what it fetches once idle).
- */
-function printScreens(startFiles) {
-  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
-  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
-  const startKeys = new Set([...startFiles].map((file) => byFile.get(file)).filter(Boolean))
-  // What the loader fetches with a chunk: the chunk, its static imports, and all their CSS.
-  const closure = (key, seen = new Set()) => {
-    if (seen.has(key) || startKeys.has(key)) return seen
-    seen.add(key)
-    for (const imported of manifest[key].imports ?? []) closure(imported, seen)
-    return seen
-  }
-  const filesOf = (keys) => [...new Set([...keys].flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]))].filter((file) => !startFiles.has(file))
-  const sizeOf = (files) => ({ gzip: files.reduce((sum, file) => sum + gzipBytes(file), 0), br: files.reduce((sum, file) => sum + brotliBytes(file), 0) })
+/** The engines a screen may load as it mounts, counted apart from its own bytes: the adapters' lazily loaded modules. */
+const ENGINES = [
+  ['chart', 'src/core/platform/chart/chartjs.ts'],
+  ['rich text', 'src/core/platform/rich-text/tiptap-engine.ts'],
+  ['map', 'src/core/platform/map/leaflet.ts'],
+]
 
-  // Lazy engines and panels a screen can load later (by a dynamic import of its own code or of what it imports).
-  const engines = new Map(
-    Object.keys(manifest)
-      .filter((key) => manifest[key].isDynamicEntry && !key.startsWith('src/pages/'))
-      .map((key) => [key, { name: key.split('/').at(-1).replace(/\.\w+$/, ''), ...sizeOf(filesOf(closure(key))) }])
-      .filter(([, engine]) => engine.gzip >= ENGINE_KB * 1024),
-  )
-  const lazyOf = (keys) => {
-    const found = new Set()
-    const visit = (key, seen) => {
-      if (seen.has(key)) return
-      seen.add(key)
-      for (const next of [...(manifest[key].imports ?? []), ...(manifest[key].dynamicImports ?? [])]) {
-        if (next.startsWith('src/pages/') || startKeys.has(next)) continue
-        if (engines.has(next)) found.add(next)
-        visit(next, seen)
+/** Each engine's own files (its chunk and its style sheet) by name, from the build's manifest. */
+function engineFiles() {
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8'))
+  const files = new Map()
+  for (const [name, key] of ENGINES) {
+    const chunk = manifest[key]
+    if (!chunk) throw new Error(`the build has no chunk for ${key} (the ${name} engine)`)
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.set(file, name)
+  }
+  return files
+}
+
+/** Waits until the page has started no new fetch for QUIET_MS (at most `limitMs`), so every fetch of what it does is seen. */
+async function settle(page, limitMs = 20_000) {
+  const until = Date.now() + limitMs
+  let seen = -1
+  for (;;) {
+    const count = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    if (count === seen || Date.now() > until) return
+    seen = count
+    await page.waitForTimeout(QUIET_MS)
+  }
+}
+
+/**
+ * One screen's first open, as a user meets it: a cold browser profile, the home tab signed in and
+ * settled (its data in, its idle fetches done), then the screen's address, as a link opens it. Gives
+ * every JS, CSS and font file fetched from then on until the page is quiet again.
+ */
+async function measureScreen(browser, origin, loginState, path) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, serviceWorkers: 'block' })
+  try {
+    await storeSignIn(context, origin, loginState)
+    const page = await context.newPage()
+    const errors = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(`${origin}/#/pages/home/index`)
+    await page.getByText('人口总数').waitFor()
+    await settle(page)
+    const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    await page.evaluate((hash) => { location.hash = hash }, `#/${path}`)
+    await page.locator(`.nav-screen[data-page="${path}"]`).waitFor({ state: 'attached', timeout: 10_000 })
+    await settle(page)
+    const fetched = await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((entry) => ({
+      name: entry.name,
+      initiatorType: entry.initiatorType,
+      encodedBodySize: entry.encodedBodySize,
+    })), before)
+    const files = fetched.filter((entry) => ['js', 'css', 'font'].includes(kindOf(entry)))
+    return { files, errors }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The screens' table: what each screen's first open fetches beyond the settled home tab, JS, CSS and
+ * fonts as received, with the engines it loaded counted apart. Screens are measured side by side
+ * (BENCH_WORKERS browsers' pages at once, 3 unless told), each in its own cold profile.
+ */
+async function printScreens(origin) {
+  const engines = engineFiles()
+  const paths = [...readFileSync('src/core/shell/page-table.ts', 'utf8').matchAll(/^\s*page\('([^']+)'/gm)].map((match) => match[1])
+    .filter((path) => path !== 'pages/home/index')
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const rows = []
+  try {
+    const loginState = await signInState(origin)
+    const queue = [...paths]
+    const worker = async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const { files, errors } = await measureScreen(browser, origin, loginState, path)
+        const own = files.filter((entry) => !engines.has(distFile(entry.name)))
+        const used = new Map()
+        for (const entry of files) {
+          const engine = engines.get(distFile(entry.name))
+          if (engine) used.set(engine, (used.get(engine) ?? 0) + entry.encodedBodySize)
+        }
+        rows.push({ path, bytes: own.reduce((sum, entry) => sum + entry.encodedBodySize, 0), own, engines: used, errors })
       }
     }
-    const seen = new Set()
-    for (const key of keys) visit(key, seen)
-    return [...found].map((key) => engines.get(key))
+    await Promise.all(Array.from({ length: Math.max(1, Number(process.env.BENCH_WORKERS ?? 3)) }, worker))
+  } finally {
+    await browser.close()
   }
-
-  // The page table loads the icon rules beyond the first screens' with every screen but these.
-  const iconRules = Object.keys(manifest).find((key) => key.endsWith('src/core/shell/icon-rules.css'))
-  const FIRST_SCREENS = ['src/pages/home/index.vue', 'src/pages/login/index.vue']
-  const rows = Object.keys(manifest)
-    .filter((key) => key.startsWith('src/pages/') && key.endsWith('.vue'))
-    .map((key) => {
-      const keys = closure(key)
-      if (iconRules && !FIRST_SCREENS.includes(key)) closure(iconRules, keys)
-      const files = filesOf(keys)
-      return { key, files, ...sizeOf(files), lazy: lazyOf(keys) }
-    })
-    .sort((a, b) => b.gzip - a.gzip)
-  const above = rows.filter((row) => row.gzip > SCREEN_AIM_KB * 1024)
-  console.log(`First open of each screen beyond start-up and the idle fetches (${rows.length} screens, ${above.length} above ${SCREEN_AIM_KB} KB gzip):`)
-  console.log('      gzip  received  files  screen  [lazy engines it can load later, gzip]')
+  rows.sort((a, b) => b.bytes - a.bytes)
+  const above = rows.filter((row) => row.bytes > SCREEN_LIMIT_KB * 1024)
+  console.log(`First open of each screen beyond the settled home tab, JS, CSS and fonts as received (${rows.length} screens, ${above.length} above ${SCREEN_LIMIT_KB} KB):`)
+  console.log('  received  files  screen  [engines it loaded, counted apart]  largest files')
   for (const row of rows) {
-    const lazy = row.lazy.length ? `  [${row.lazy.map((engine) => `${engine.name} ${kb(engine.gzip).trim()}`).join(', ')}]` : ''
-    const flag = row.gzip > SCREEN_AIM_KB * 1024 ? '  (above the aim)' : ''
-    console.log(`  ${kb(row.gzip)} KB ${kb(row.br)} KB  ${String(row.files.length).padStart(5)}  ${row.key.replace(/^src\/pages\//, '')}${lazy}${flag}`)
+    const engineText = row.engines.size ? `  [${[...row.engines].map(([name, bytes]) => `${name} ${kb(bytes).trim()} KB`).join(', ')}]` : ''
+    const largest = [...row.own].sort((a, b) => b.encodedBodySize - a.encodedBodySize).slice(0, 3)
+      .map((entry) => `${new URL(entry.name).pathname.replace(/^.*\//, '')} ${kb(entry.encodedBodySize).trim()}`).join(', ')
+    const flags = `${row.bytes > SCREEN_LIMIT_KB * 1024 ? '  ABOVE THE LIMIT' : ''}${row.errors.length ? `  page errors: ${row.errors.join('; ')}` : ''}`
+    console.log(`  ${kb(row.bytes)} KB  ${String(row.own.length).padStart(5)}  ${row.path}${engineText}  (${largest})${flags}`)
   }
-
-  // The chunks several screens share: each is fetched with the first of them a user opens.
-  const sharedBy = new Map()
-  for (const row of rows) for (const file of row.files) sharedBy.set(file, (sharedBy.get(file) ?? 0) + 1)
-  const shared = [...sharedBy].filter(([, count]) => count > 1).map(([file, count]) => ({ file, count, gzip: gzipBytes(file) }))
-  console.log('Largest chunks shared by screens (gzip, number of screens):')
-  for (const { file, count, gzip } of shared.sort((a, b) => b.gzip - a.gzip).slice(0, 10)) console.log(`  ${kb(gzip)} KB  ${String(count).padStart(3)}  ${file}`)
-  console.log('Lazy engines (gzip, with what they import beyond start-up):')
-  for (const [key, engine] of engines) console.log(`  ${kb(engine.gzip)} KB  ${key}`)
+  console.log('Engines (their own files, as served with brotli):')
+  const byEngine = new Map()
+  for (const [file, name] of engines) byEngine.set(name, (byEngine.get(name) ?? 0) + brotliBytes(file))
+  for (const [name, bytes] of byEngine) console.log(`  ${kb(bytes)} KB  ${name}`)
+  return above.length
 }
 
 let server
 try {
   server = await startDevServer(PORT)
-  const entries = await loadHome(server.origin)
-  printScreens(printHome(entries))
+  printHome(await loadHome(server.origin))
+  const above = process.env.BENCH_SCREENS === '0' ? 0 : await printScreens(server.origin)
+  // The one figure this bench holds the build to: a screen above the limit fails it.
+  if (above > 0) {
+    console.log(`${above} screen(s) fetch more than ${SCREEN_LIMIT_KB} KB on their first open`)
+    process.exitCode = 1
+  }
 } catch (error) {
   console.log(`bundle-size bench could not run: ${error instanceof Error ? error.message : error}`)
+  process.exitCode = 1
 } finally {
   await server?.stop()
 }

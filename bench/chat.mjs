@@ -1,7 +1,8 @@
 // Opens a chat of 2,000 messages in a 375×812 phone page at CPU ×4 and prints, per run and as the
 // median of the runs: the time from the tap on the contact to the first messages painted, the longest
 // task while opening, while loading the history back to the first message, and while scrolling
-// through all of it, with the number of tasks of 50 ms or more. The tap waits until the address book
+// through all of it (every task the browser traced, not only those of 50 ms or more a page can
+// observe), with the number of tasks of 50 ms or more. The tap waits until the address book
 // has fetched the chat's code, and starts from a collected heap. Figures only; it fails on nothing slow.
 //   npm run build && node bench/chat.mjs      (RUNS=3 CPU_RATE=4 BENCH_PORT=<port> to change them)
 // CLIENT_DIR=<folder> serves another build, so two can be measured side by side on a busy machine.
@@ -91,14 +92,10 @@ function seedMessages() {
   return firstId
 }
 
-/** Installed before the client runs: long tasks, and the paint of the first messages after a tap. */
+/** Installed before the client runs: the paint of the first messages after a tap. */
 function instrument() {
   // Room for every fetch of the session: past the default 250 entries the chat's code would go unseen.
   performance.setResourceTimingBufferSize(5000)
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration })
-  }).observe({ type: 'longtask', buffered: true })
   document.addEventListener('click', (event) => {
     if (!(event.target instanceof Element) || !event.target.closest('.index-list')) return
     window.__tapAt = performance.now()
@@ -119,10 +116,39 @@ const frames = (page, n = 3) =>
     next(count)
   }), n)
 
-const longestSince = (page, since, until = Infinity) =>
-  page.evaluate(([from, to]) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration)), [since, until])
-const countSince = (page, since, until = Infinity) =>
-  page.evaluate(([from, to]) => window.__longTasks.filter((t) => t.start >= from && t.start < to).length, [since, until])
+/**
+ * The renderer main thread's top-level tasks in a trace, in order, as { ts, dur } in µs. The page's
+ * renderer is the one whose main thread has the most events.
+ */
+function mainThreadTasks(events) {
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain')
+  const busiest = threads.map((t) => ({ t, n: events.filter((e) => e.pid === t.pid && e.tid === t.tid).length })).sort((a, b) => b.n - a.n)[0]?.t
+  if (!busiest) return { slices: [], tasks: [] }
+  const slices = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const tasks = []
+  let end = -Infinity
+  for (const e of slices) if (e.name === 'ThreadControllerImpl::RunTask' && e.ts >= end) { tasks.push(e); end = e.ts + e.dur }
+  return { slices, tasks }
+}
+
+/**
+ * Runs `work` with the browser tracing the page's tasks, every one and not only those of 50 ms or
+ * more that the page itself could observe (the light "toplevel" category; TRACE=<file> records more
+ * into that file). Gives the work's result, the longest task in ms and how many took 50 ms or more.
+ */
+async function tasksWhile(browser, page, work, traceFile) {
+  await browser.startTracing(page, traceFile ? { path: traceFile, categories: TRACE_CATEGORIES } : { categories: ['toplevel'] })
+  let result
+  let trace
+  try {
+    result = await work()
+  } finally {
+    trace = await browser.stopTracing()
+  }
+  const ms = mainThreadTasks(JSON.parse(trace.toString('utf8')).traceEvents).tasks.map((task) => task.dur / 1000)
+  return { result, longest: Math.max(0, ...ms), count: ms.filter((d) => d >= 50).length }
+}
 
 /**
  * Scrolls the message list to its top again and again until the first message is listed; returns
@@ -216,34 +242,39 @@ async function run(browser, firstId, isTraced) {
   await cdp.send('HeapProfiler.collectGarbage')
   await frames(page, 10)
 
-  // A finger's tap. Every control of the run is tapped, never clicked: once the page has seen a
-  // mouse, wherever it rests (even off the page), the browser hit-tests for hover after every
-  // scroll, an extra pass through the lifecycle in each frame that no phone makes.
-  await contact.tap()
-  // Waited for by a plain promise: waitForFunction would first load Playwright's own script into
-  // the page, a task of some 70 ms at ×4 in the middle of what is measured.
-  const { tapAt, painted } = await page.evaluate(() => new Promise((resolve) => {
-    const look = () => (window.__painted === undefined ? setTimeout(look, 50) : resolve({ tapAt: window.__tapAt, painted: window.__painted }))
-    look()
-  }))
-  await frames(page, 10)
-  const afterOpen = await page.evaluate(() => performance.now())
-  const openLongest = await longestSince(page, tapAt, afterOpen)
+  const opening = await tasksWhile(browser, page, async () => {
+    // A finger's tap. Every control of the run is tapped, never clicked: once the page has seen a
+    // mouse, wherever it rests (even off the page), the browser hit-tests for hover after every
+    // scroll, an extra pass through the lifecycle in each frame that no phone makes.
+    await contact.tap()
+    // Waited for by a plain promise: waitForFunction would first load Playwright's own script into
+    // the page, a task of some 70 ms at ×4 in the middle of what is measured.
+    const times = await page.evaluate(() => new Promise((resolve) => {
+      const look = () => (window.__painted === undefined ? setTimeout(look, 50) : resolve({ tapAt: window.__tapAt, painted: window.__painted }))
+      look()
+    }))
+    await frames(page, 10)
+    return times
+  })
+  const { tapAt, painted } = opening.result
 
-  if (isTraced) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES })
-  const history = await page.evaluate(loadHistory, firstId)
-  if (isTraced) await browser.stopTracing()
-  await frames(page)
-  const afterHistory = await page.evaluate(() => performance.now())
-  const historyLongest = await longestSince(page, afterOpen, afterHistory)
-  const historyCount = await countSince(page, afterOpen, afterHistory)
+  const loading = await tasksWhile(browser, page, async () => {
+    const history = await page.evaluate(loadHistory, firstId)
+    await frames(page)
+    return history
+  }, isTraced ? TRACE : undefined)
 
-  const longestFrame = await page.evaluate(scrollThrough, 600)
-  await frames(page)
-  const scrollLongest = await longestSince(page, afterHistory)
-  const scrollCount = await countSince(page, afterHistory)
+  const scrolling = await tasksWhile(browser, page, async () => {
+    const longestFrame = await page.evaluate(scrollThrough, 600)
+    await frames(page)
+    return longestFrame
+  })
   await context.close()
-  return { firstPaint: painted - tapAt, isChatFetched, openLongest, history, historyLongest, historyCount, scrollLongest, scrollCount, longestFrame, errors }
+  return {
+    firstPaint: painted - tapAt, isChatFetched, openLongest: opening.longest, openCount: opening.count,
+    history: loading.result, historyLongest: loading.longest, historyCount: loading.count,
+    scrollLongest: scrolling.longest, scrollCount: scrolling.count, longestFrame: scrolling.result, errors,
+  }
 }
 
 /**
@@ -251,15 +282,8 @@ async function run(browser, firstId, isTraced) {
  * the longest three with the time spent in each lifecycle step inside them (×n: in n passes).
  */
 function summariseTrace(file) {
-  const events = JSON.parse(readFileSync(file, 'utf8')).traceEvents
-  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args.name === 'CrRendererMain')
-  const busiest = threads.map((t) => ({ t, n: events.filter((e) => e.pid === t.pid && e.tid === t.tid).length })).sort((a, b) => b.n - a.n)[0]?.t
-  if (!busiest) return
-  const slices = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
-  const tasks = []
-  let end = -Infinity
-  for (const e of slices) if (e.name === 'ThreadControllerImpl::RunTask' && e.ts >= end) { tasks.push(e); end = e.ts + e.dur }
+  const { slices, tasks } = mainThreadTasks(JSON.parse(readFileSync(file, 'utf8')).traceEvents)
+  if (!tasks.length) return
   const ms = tasks.map((t) => t.dur / 1000)
   const steps = ['FunctionCall', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'IntersectionObserverController::computeIntersections', 'Layerize', 'Commit', 'MajorGC', 'MinorGC']
   console.log(`trace: ${ms.length} tasks, ${ms.filter((d) => d >= 30).length} ≥ 30 ms, ${ms.filter((d) => d >= 50).length} ≥ 50 ms`)
@@ -276,7 +300,6 @@ function summariseTrace(file) {
 }
 
 const fmt = (ms) => (ms === undefined ? '-' : `${ms.toFixed(0)} ms`)
-const taskText = (ms) => (ms > 0 ? fmt(ms) : 'none ≥ 50 ms')
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 async function main() {
@@ -294,9 +317,9 @@ async function main() {
       const r = await run(browser, firstId, Boolean(TRACE) && i === 0)
       results.push(r)
       console.log(
-        `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap${r.isChatFetched ? '' : ' (chat code NOT fetched ahead)'}; longest task ${taskText(r.openLongest)} opening, ` +
-          `${taskText(r.historyLongest)} loading history (${r.history.done ? 'reached message 1' : `STOPPED at ${r.history.rows} rows`} ` +
-          `in ${fmt(r.history.ms)}, ${r.historyCount} tasks ≥ 50 ms), ${taskText(r.scrollLongest)} scrolling through ` +
+        `run ${i + 1}: first messages painted ${fmt(r.firstPaint)} after the tap${r.isChatFetched ? '' : ' (chat code NOT fetched ahead)'}; longest task ${fmt(r.openLongest)} opening ` +
+          `(${r.openCount} tasks ≥ 50 ms), ${fmt(r.historyLongest)} loading history (${r.history.done ? 'reached message 1' : `STOPPED at ${r.history.rows} rows`} ` +
+          `in ${fmt(r.history.ms)}, ${r.historyCount} tasks ≥ 50 ms), ${fmt(r.scrollLongest)} scrolling through ` +
           `(${r.scrollCount} tasks ≥ 50 ms, longest frame ${fmt(r.longestFrame)})` +
           `${r.errors.length ? `; page errors: ${r.errors.join('; ')}` : ''}`,
       )
@@ -309,9 +332,9 @@ async function main() {
       ? `${fmt(m((r) => r.history.ms))} to message 1`
       : `only ${reached} of ${results.length} runs reached message 1`
     console.log(
-      `median: first paint ${fmt(m((r) => r.firstPaint))}, longest task opening ${taskText(m((r) => r.openLongest))}, ` +
-        `loading history ${taskText(m((r) => r.historyLongest))} (${historyTime}), ` +
-        `scrolling ${taskText(m((r) => r.scrollLongest))}`,
+      `median: first paint ${fmt(m((r) => r.firstPaint))}, longest task opening ${fmt(m((r) => r.openLongest))}, ` +
+        `loading history ${fmt(m((r) => r.historyLongest))} (${historyTime}), ` +
+        `scrolling ${fmt(m((r) => r.scrollLongest))}`,
     )
   } finally {
     await browser.close()

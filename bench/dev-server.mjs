@@ -37,17 +37,24 @@ export async function startDevServer(port) {
 }
 
 /**
- * Stores the demo account's sign-in as the login screen does, from a page of the same origin that
- * is not the app (so nothing of the app is fetched or cached by it).
+ * Stores the demo account's sign-in (or the one given) as the login screen does, from a page of the
+ * same origin that is not the app (so nothing of the app is fetched or cached by it).
  */
-export async function storeSignIn(context, origin) {
+export async function storeSignIn(context, origin, state) {
+  const loginState = state ?? (await signInState(origin))
+  const page = await context.newPage()
+  await page.goto(`${origin}/privacy.html`)
+  await page.evaluate((stored) => localStorage.setItem('loginState', JSON.stringify(stored)), loginState)
+  await page.close()
+  return loginState
+}
+
+/** Signs the demo account in; gives what the login screen stores, for `storeSignIn` to store in many contexts. */
+export async function signInState(origin) {
   const reply = await (await fetch(`${origin}/qx/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...DEMO, sign: 'app' }),
   })).json()
-  const page = await context.newPage()
-  await page.goto(`${origin}/privacy.html`)
-  await page.evaluate((state) => localStorage.setItem('loginState', JSON.stringify(state)), { user: reply.data.user, token: reply.data.token })
-  await page.close()
+  return { user: reply.data.user, token: reply.data.token }
 }

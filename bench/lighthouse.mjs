@@ -62,14 +62,16 @@ function figuresOf(lhr) {
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
+    // Not part of the score since Lighthouse 10, but still computed: when the page is quiet enough to answer a tap.
+    tti: value('interactive'),
   }
 }
 
 function line(figures) {
-  const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`
+  const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`
   return (
     `performance ${figures.performance}  accessibility ${figures.accessibility}  best practices ${figures.bestPractices}` +
-    `  FCP ${seconds(figures.fcp)}  LCP ${seconds(figures.lcp)}  TBT ${Math.round(figures.tbt)} ms  CLS ${figures.cls.toFixed(3)}`
+    `  FCP ${seconds(figures.fcp)}  LCP ${seconds(figures.lcp)}  TBT ${Math.round(figures.tbt)} ms  CLS ${figures.cls.toFixed(3)}  TTI ${seconds(figures.tti)}`
   )
 }
 
@@ -94,6 +96,10 @@ function report(name, results) {
       .map((ref) => `${ref.id} (${Math.round(lhr.audits[ref.id].score * 100)})`)
     if (below.length) console.log(`  ${id} held back by: ${below.join(', ')}`)
   }
+  // What kept the main thread busy in the run of the median TTI: its tasks of 50 ms or more, as Lighthouse saw them.
+  const slowest = results[runs.findIndex((figures) => figures.tti === medians.tti)] ?? lhr
+  const tasks = slowest.audits['long-tasks']?.details?.items ?? []
+  if (tasks.length) console.log(`  long tasks: ${tasks.map((task) => `${Math.round(task.duration)} ms at ${Math.round(task.startTime)} ms (${task.url.replace(/^.*\//, '') || 'page'})`).join(', ')}`)
   for (const each of results) if (each.runtimeError) console.log(`  runtime error: ${each.runtimeError.message}`)
 }
 

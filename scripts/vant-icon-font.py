@@ -1,10 +1,13 @@
 #!/usr/bin/python3
-"""Writes the control library's icon font as two files for src/assets/icon-font/:
+"""Cuts the control library's icon font (base64 inside its CSS) down to the icons the app shows, as
+two files for src/assets/icon-font/, by the lists in icons.json:
 
-- vant-icon.woff2: the whole font, taken out of the library's CSS (where it sits as base64);
-- vant-icon-first.woff2: only the glyphs listed in first-load.json, small enough to be inlined.
+- vant-icon-first.woff2: the icons of the first screens ("first"), preloaded with start-up;
+- vant-icon.woff2: every other icon the app shows ("later"), fetched when a screen first shows one.
 
-Needs Debian's python3-fonttools and python3-brotli. Run from the project root:
+The files are committed (a fresh checkout builds without Python); icon-font.test.ts checks that they
+hold every icon the screens and controls name. Needs Debian's python3-fonttools and python3-brotli.
+Run from the project root after changing icons.json or upgrading the control library:
     /usr/bin/python3 scripts/vant-icon-font.py
 """
 import base64
@@ -21,27 +24,33 @@ CSS = (ROOT / 'node_modules/vant/es/icon/index.css').read_text()
 OUT = ROOT / 'src/assets/icon-font'
 
 font_data = base64.b64decode(re.search(r'url\(data:font/woff2;charset=utf-8;base64,([^)]+)\)', CSS).group(1))
-(OUT / 'vant-icon.woff2').write_bytes(font_data)
+lists = json.loads((OUT / 'icons.json').read_text())
 
-names = json.loads((OUT / 'first-load.json').read_text())['icons']
-codepoints = []
-for name in names:
+
+def code_point(name):
     found = re.search(r'\.van-icon-' + re.escape(name) + r':before\{content:"\\([0-9a-f]+)"', CSS)
     if not found:
         raise SystemExit(f'no icon named {name}')
-    codepoints.append(int(found.group(1), 16))
+    return int(found.group(1), 16)
 
-font = TTFont(io.BytesIO(font_data))
-options = subset.Options()
-options.flavor = 'woff2'
-options.layout_features = []
-options.name_IDs = []
-options.notdef_outline = False
-subsetter = subset.Subsetter(options)
-subsetter.populate(unicodes=codepoints)
-subsetter.subset(font)
-buffer = io.BytesIO()
-font.flavor = 'woff2'
-font.save(buffer)
-(OUT / 'vant-icon-first.woff2').write_bytes(buffer.getvalue())
-print(f'full {len(font_data)} bytes, first-load subset of {len(names)} icons {len(buffer.getvalue())} bytes')
+
+def write_subset(file_name, names):
+    font = TTFont(io.BytesIO(font_data))
+    options = subset.Options()
+    options.flavor = 'woff2'
+    options.layout_features = []
+    options.name_IDs = []
+    options.notdef_outline = False
+    subsetter = subset.Subsetter(options)
+    subsetter.populate(unicodes=[code_point(name) for name in names])
+    subsetter.subset(font)
+    buffer = io.BytesIO()
+    font.flavor = 'woff2'
+    font.save(buffer)
+    (OUT / file_name).write_bytes(buffer.getvalue())
+    print(f'{file_name}: {len(names)} icons, {len(buffer.getvalue())} bytes')
+
+
+print(f'the library\'s whole font: {len(font_data)} bytes')
+write_subset('vant-icon-first.woff2', lists['first'])
+write_subset('vant-icon.woff2', lists['later'])

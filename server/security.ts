@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
@@ -58,6 +58,23 @@ function clientScriptSources(clientDir: string): () => string {
       seen = stamp
     }
     return sources
+  }
+}
+
+/**
+ * The headers that say how a document (or the service worker) may run: its content policy, what it
+ * may do with the phone's facilities, how it may be framed and the X-* family. A script, style sheet
+ * or font is not a document and ignores them, so the hashed build files are sent without them.
+ */
+const DOCUMENT_HEADERS = ['content-security-policy', 'permissions-policy', 'origin-agent-cluster']
+
+/** Takes the document headers off a reply that is not a document (see DOCUMENT_HEADERS). */
+export function dropDocumentHeaders(reply: FastifyReply): void {
+  // helmet writes its headers straight onto the raw response, the permissions hook onto the reply.
+  for (const name of [...DOCUMENT_HEADERS, ...reply.raw.getHeaderNames(), ...Object.keys(reply.getHeaders())]) {
+    if (!DOCUMENT_HEADERS.includes(name) && !name.startsWith('x-')) continue
+    reply.raw.removeHeader(name)
+    reply.removeHeader(name)
   }
 }
 

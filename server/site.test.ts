@@ -106,6 +106,21 @@ describe('caching and compression of the client', () => {
     expect(small.headers['content-encoding']).toBeUndefined()
   })
 
+  it.each([
+    ['/', true],
+    ['/sw.js', true],
+    ['/assets/index-AbCd12_x.js', false],
+    ['/assets/index-Zy98wvUt.css', false],
+    ['/assets/logo-Q1w2E3r4.png', false],
+  ])('%s carries the document headers: %s', async (url, isDocument) => {
+    const reply = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(reply.statusCode).toBe(200)
+    const documentHeaders = Object.keys(reply.headers).filter((name) => /^(content-security-policy|permissions-policy|origin-agent-cluster|x-.*)$/.test(name))
+    if (isDocument) expect(documentHeaders).toEqual(expect.arrayContaining(['content-security-policy', 'permissions-policy', 'x-content-type-options', 'x-frame-options']))
+    else expect(documentHeaders).toEqual([])
+    expect(reply.headers['cache-control']).toBe(isDocument ? 'no-cache' : IMMUTABLE)
+  })
+
   it('keeps uploaded files sandboxed', async () => {
     writeFileSync(path.join(t.dataDir, 'uploads', 'page.html'), '<script>alert(1)</script>')
     const reply = await t.app.inject({ url: '/files/page.html' })

@@ -2,14 +2,19 @@ import { createApp } from 'vue'
 import { afterRequestsSettle } from '@/core/http'
 import { restoreLoginState } from '@/core/session'
 import { parseAddress } from '@/core/navigation'
-import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation, warmSharedParts } from '@/core/shell'
+// The shell's own modules, not its index: that one also gives the screens their parts (the back bar).
+import AppShell from '@/core/shell/AppShell.vue'
+import { installAppEvents } from '@/core/shell/app-events'
+import { HOME_PAGE, knownPage, loadLaterParts, setLaterParts, warmSharedParts } from '@/core/shell/pages'
+import { shellPlugin } from '@/core/shell/plugin'
+import { startNavigation } from '@/core/shell/start'
 import { loadConfig } from '@/core/shell/config'
 import { afterFirstPaint, holdUntilFirstPaint } from '@/core/shell/first-paint'
 import { dropRetiredCaches } from '@/core/platform/cache/retired'
 import { configurePlatform } from '@/core/platform/settings'
 import './styles.css'
 
-/** What start-up leaves for later: the parts other screens share and the service worker. */
+/** What start-up leaves for later: the parts other screens share, the manifest and the service worker. */
 function afterStart(): void {
   // Once the first screen is drawn, its first data have arrived (the requests it starts on its first
   // frame: the task after it) and the browser is idle: installing the worker (and its precaching of
@@ -21,8 +26,18 @@ function afterStart(): void {
     .then(afterRequestsSettle)
     .then(() => whenIdle(() => {
       warmSharedParts()
+      linkManifest()
       registerServiceWorker()
     }))
+}
+
+/**
+ * The web app manifest, linked once the first screen is done: the browser fetches it and its icons
+ * as soon as it is linked, which beside the first screen's code would delay that code.
+ */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }))
 }
 
 /**
@@ -47,15 +62,19 @@ function registerServiceWorker(): void {
 /**
  * Starts fetching the first screen's code (the address's screen, else the home tab) while config.json
  * is on its way; settles when it is there (or failed: the stack then tries again and reports it).
+ * An address beyond the first screens (a link, a notification) waits for the page table.
  */
 function preloadFirstScreen(): Promise<unknown> {
   const path = parseAddress(location.hash)?.path ?? HOME_PAGE
-  const page = findPage(path)
-  return page ? Promise.resolve().then(page.load).catch(() => undefined) : Promise.resolve()
+  const ready = knownPage(path) ? Promise.resolve() : loadLaterParts()
+  return ready.then(() => knownPage(path)?.load()).catch(() => undefined)
 }
 
 async function start() {
   installAppEvents()
+  // The rest of the shell (every screen's table, the title bar, the overlays) comes on the first tap
+  // that opens another screen, or once the home tab is idle.
+  setLaterParts(() => import('@/core/shell/later').then((later) => later.startLaterParts()))
   const firstScreen = preloadFirstScreen()
   // The shell is mounted with its first screen ready, so both are drawn in one frame (no tab bar
   // standing alone above an empty page while the screen's chunk is still on its way).

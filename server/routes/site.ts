@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import { originOf } from '../origin.js'
+import { dropDocumentHeaders } from '../security.js'
 import { uploadsDir } from '../settings.js'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -16,8 +17,11 @@ export const REVALIDATE = 'no-cache'
 /** `/assets/<name>-<hash>.<ext>` as Vite writes it; the compressed siblings (.br, .gz) count too. */
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+(\.br|\.gz)?$/
 
-function setClientCaching(reply: FastifyReply, filePath: string): void {
-  reply.header('cache-control', HASHED_ASSET.test(filePath) ? IMMUTABLE : REVALIDATE)
+/** Caching of a client file; a hashed file (a script, style sheet, font or picture) also goes without the document headers. */
+function setClientHeaders(reply: FastifyReply, filePath: string): void {
+  const isHashed = HASHED_ASSET.test(filePath)
+  reply.header('cache-control', isHashed ? IMMUTABLE : REVALIDATE)
+  if (isHashed) dropDocumentHeaders(reply)
 }
 
 /** The client's config.json and the privacy page. */
@@ -60,7 +64,7 @@ export const staticFiles = fp(async (app: FastifyInstance) => {
       // The build writes a .br and a .gz beside every text file; the one the browser accepts is sent.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: setClientCaching,
+      setHeaders: setClientHeaders,
     })
   } else {
     app.log.warn(`client folder ${app.settings.clientDir} not found; serving the API only (run npm run build)`)

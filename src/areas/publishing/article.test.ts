@@ -107,7 +107,12 @@ async function openBody(kind: keyof typeof FLOWS = 'news', title = '社区新闻
     await settle()
   }
   const linkDialog = async (text: string, button: 'confirm' | 'cancel' = 'confirm') => {
-    const field = document.querySelector<HTMLInputElement>('.van-dialog input')!
+    // The dialog's code arrives on the first 链接, and the dialog is drawn after it.
+    const field = await vi.waitFor(() => {
+      const input = document.querySelector<HTMLInputElement>('.van-dialog input')
+      if (!input) throw new Error('the link dialog is not drawn yet')
+      return input
+    })
     field.value = text
     field.dispatchEvent(new Event('input'))
     await settle()

@@ -1,8 +1,11 @@
 import { watch, type WatchHandle } from 'vue'
 import { confirm } from '@/core/platform/toast'
 import { formatAddress, parseAddress } from './address'
+import { BASE, currentAddress, GUARD, openAddress, placeHistoryGuard } from './first-address'
 import { closeTopOverlay, systemBack, trackOverlays } from './overlays'
-import { findScreen, open, switchTab, topEntry } from './stack'
+import { open, topEntry } from './stack'
+
+export { openAddress } from './first-address'
 
 export const QUIT_QUESTION = '确定要退出栖岚社区(政务端)吗?'
 
@@ -11,30 +14,14 @@ export const QUIT_QUESTION = '确定要退出栖岚社区(政务端)吗?'
  * document, [base, guard]: a back press lands on base (popstate), the top screen handles it, and the
  * guard is pushed again. Hash updates use replaceState, so history does not grow with each screen.
  */
-const BASE = { navigation: 'base' }
-const GUARD = { navigation: 'guard' }
 
 function isOurs(state: unknown): boolean {
   return typeof state === 'object' && state !== null && 'navigation' in state
 }
 
-function currentAddress(): string {
-  const top = topEntry.value
-  return top ? formatAddress(top.path, top.params) : location.hash
-}
-
 let stopWatch: WatchHandle | null = null
 let isAsking = false
 let isLeaving = false
-
-/** Opens the screen an address names: a tab as that tab, another screen on top of the home tab. */
-export function openAddress(hash: string, home: string): void {
-  const target = parseAddress(hash)
-  const screen = target ? findScreen(target.path) : undefined
-  if (target && screen?.tab) return switchTab(target.path)
-  switchTab(home)
-  if (target && screen) open(target.path, target.params)
-}
 
 async function leave(): Promise<void> {
   const top = topEntry.value
@@ -75,16 +62,18 @@ function onPopState(event: PopStateEvent): void {
  */
 export function startNavigation(home: string): void {
   stopNavigation()
-  trackOverlays()
   openAddress(location.hash, home)
-  const address = currentAddress()
-  // After a reload the guard is already in place above its base.
-  if ((history.state as { navigation?: string } | null)?.navigation === 'guard') {
-    history.replaceState(GUARD, '', address)
-  } else {
-    history.replaceState(BASE, '', address)
-    history.pushState(GUARD, '', address)
-  }
+  attachAddressBar()
+}
+
+/**
+ * From now on keeps the address bar showing the top screen and the browser's back acting as the
+ * system back, for screens already opened (start-up opens the first one with `openAddress`).
+ */
+export function attachAddressBar(): void {
+  stopNavigation()
+  trackOverlays()
+  placeHistoryGuard()
   stopWatch = watch(
     () => (topEntry.value ? formatAddress(topEntry.value.path, topEntry.value.params) : null),
     (next) => { if (next) history.replaceState(history.state, '', next) },

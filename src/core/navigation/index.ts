@@ -1,6 +1,7 @@
 export type { OpenParams } from './address'
 export { formatAddress, parseAddress } from './address'
-export { QUIT_QUESTION, openAddress, startNavigation, stopNavigation } from './address-bar'
+export { QUIT_QUESTION, attachAddressBar, startNavigation, stopNavigation } from './address-bar'
+export { openAddress, placeHistoryGuard } from './first-address'
 export { default as NavigationStack } from './NavigationStack.vue'
 export type { PageParams } from './page-context'
 export { currentPage, onBack, onHide, onLoad, onReady, onShow, onTitleButton, onUnload } from './page-context'

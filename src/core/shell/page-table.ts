@@ -1,76 +1,20 @@
 import type { Component } from 'vue'
 import { normalizePath } from '@/core/navigation/address'
+import { definePage, FIRST_PAGES, type PageEntry, type PageFlags } from './pages'
 
-/** One screen of the client: its page path, title and how the shell treats it. */
-export interface PageEntry {
-  /** Page path without a leading slash, e.g. `pages/jqsb/child/detail`. */
-  path: string
-  /** Title of the standard title bar; '' for a screen without a title. */
-  title: string
-  /** One of the three tab screens. */
-  tab: boolean
-  /** The system back action on this screen leaves the app (after a confirmation). */
-  quit: boolean
-  /** The screen draws its own title area; the standard title bar is not shown. */
-  ownTitleBar: boolean
-  /** Text of the single button on the right of the standard title bar. */
-  titleButton?: string
-  /** The screen shrinks when the on-screen keyboard opens. */
-  keyboardResizes: boolean
-  /** The full-screen live camera screen. */
-  cameraPage: boolean
-  /** The standard title bar is dark with white text. */
-  darkTitle: boolean
-  /**
-   * Loads the screen's component (its own chunk); once it has arrived, gives it at once, so a screen
-   * opened again (or the first screen, fetched ahead at start) is drawn in the same frame as the shell.
-   */
-  load: () => Component | Promise<Component>
-}
-
-type PageFlags = Partial<Pick<PageEntry, 'tab' | 'quit' | 'ownTitleBar' | 'titleButton' | 'keyboardResizes' | 'cameraPage' | 'darkTitle'>>
-
+// The table of every screen. It is not part of start-up: the shell loads it with its later parts,
+// on the first tap that opens a screen beyond the first ones or once start-up is idle (pages.ts).
 type ScreenModule = { default: Component }
 const SCREENS = import.meta.glob<ScreenModule>('../../pages/**/*.vue')
 
-/**
- * The first screens (home tab, login) show only the icons whose rules start-up carries; every other
- * screen loads the rest of the icon rules with its own code, once for all of them.
- */
-const FIRST_SCREENS = new Set(['pages/home/index', 'pages/login/index'])
-let iconRules: Promise<unknown> | undefined
-const loadIconRules = () => (iconRules ??= import('./icon-rules.css').catch((error: unknown) => {
-  iconRules = undefined
-  throw error
-}))
-
-/**
- * Fetches what every screen beyond the first ones shares (the icon rules, the common controls), so
- * the first screen opened after start-up brings only its own code. Failures are left to the screen
- * that needs the parts, which loads them again.
- */
-export function warmSharedParts(): void {
-  void loadIconRules().catch(() => undefined)
-  void import('./shared-controls').catch(() => undefined)
-}
-
+/** A screen of the table; the first screens are the entries start-up already has, which must agree with their rows here. */
 function page(path: string, title: string, flags: PageFlags = {}): PageEntry {
-  const screen = SCREENS[`../../${path}.vue`]
-  let loaded: Component | undefined
-  return {
-    path,
-    title,
-    tab: false,
-    quit: false,
-    ownTitleBar: false,
-    keyboardResizes: false,
-    cameraPage: false,
-    darkTitle: false,
-    ...flags,
-    load: screen
-      ? () => loaded ?? Promise.all([screen(), FIRST_SCREENS.has(path) || loadIconRules()]).then(([module]) => (loaded = module.default))
-      : () => Promise.reject(new Error(`No screen file for ${path}`)),
-  }
+  const entry = definePage(SCREENS, path, title, flags)
+  const first = FIRST_PAGES.get(path)
+  if (!first) return entry
+  const differs = (Object.keys(entry) as (keyof PageEntry)[]).some((key) => key !== 'load' && first[key] !== entry[key])
+  if (differs) throw new Error(`page table: the start-up entry of ${path} differs from its row`)
+  return first
 }
 
 export const PAGE_TABLE: readonly PageEntry[] = [
@@ -167,4 +111,3 @@ export function findPage(path: string): PageEntry | undefined {
   return BY_PATH.get(normalizePath(path))
 }
 
-export const HOME_PAGE = 'pages/home/index'

@@ -1,10 +1,13 @@
 /* eslint-disable vue/one-component-per-file -- small screens for the tests, side by side */
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { onTitleButton, open, setScreenResolver, switchTab, topEntry } from '@/core/navigation'
+import { onTitleButton, open, setScreenResolver, switchTab, systemBack, topEntry } from '@/core/navigation'
 import { resetStack } from '@/core/navigation/stack'
-import { AppShell, findPage, setTabBarItem, shellPlugin, tabBarItems, timesub } from '.'
+import { AppShell, findPage, loadLaterParts, setLaterParts, setTabBarItem, shellPlugin, tabBarItems, timesub } from '.'
+import { PAGE_TABLE } from './page-table'
+import { FIRST_PAGES, installPageTable } from './pages'
+import TitleBar from './TitleBar.vue'
 
 const pressed: string[] = []
 const Screen = defineComponent({
@@ -22,6 +25,15 @@ function mountShell() {
   })
   return mount(AppShell, { attachTo: document.body })
 }
+
+// The shell as it is once its later parts have arrived (start-up.test.ts tests their arrival).
+beforeAll(async () => {
+  setLaterParts(async () => {
+    installPageTable(PAGE_TABLE)
+    return { TitleBar, systemBack }
+  })
+  await loadLaterParts()
+})
 
 afterEach(() => {
   resetStack()
@@ -54,6 +66,10 @@ describe('page table', () => {
     expect(findPage('/pages/jqsb/child/detail')?.title).toBe('详情')
     expect(findPage('pages/center/index')).toMatchObject({ tab: true, quit: true, title: '我的' })
     expect(findPage('pages/nope')).toBeUndefined()
+  })
+
+  it('holds the entries of the first screens that start-up opens, not copies of them', () => {
+    for (const entry of FIRST_PAGES.values()) expect(PAGE_TABLE.find((page) => page.path === entry.path)).toBe(entry)
   })
 })
 

@@ -5,7 +5,7 @@ import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { mountScreen } from '@/testing/mount-screen'
 import HomeScreen from './index.vue'
-import { toasts } from '@/testing/fake-toast'
+import { shown, toasts } from '@/testing/fake-toast'
 
 vi.mock('@/core/platform/toast', () => import('@/testing/fake-toast'))
 
@@ -125,6 +125,22 @@ describe('home tab', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it.each([
+    [['gonggaotongzhi'], 'pages/home/coms/ggfb/index', []],
+    [['tousuzhongxin'], HOME, ['暂无权限,请联系管理员']],
+  ])('a tap on a gated entry before the first permission reply waits for it (permissions %j)', async (granted, top, refusals) => {
+    server.on('POST', '/qx/user/queryAllMenuIdList', { status: 200, body: { state: true, data: granted }, delay: 50 })
+    const screen = await mountScreen(HomeScreen, HOME)
+    await screen.wrapper.findAll('.van-grid-item').find((item) => item.text() === '公告发布')!.trigger('click')
+    expect(shown).toEqual(['show 努力加载中~'])
+    expect(screen.topPath()).toBe(HOME)
+    await vi.waitFor(() => expect(shown).toContain('hide'))
+    await flushPromises()
+    expect(screen.topPath()).toBe(top)
+    expect(toasts).toEqual(refusals)
+    screen.unmount()
   })
 
   it('refreshes the user before opening the complaint screens, without waiting', async () => {
