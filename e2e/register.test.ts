@@ -115,6 +115,8 @@ test('adds a room to an existing floor and refuses a duplicate', async ({ page }
   await top(page).getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('请选择建筑名称')).toBeVisible()
   await top(page).getByLabel('建筑名称').click()
+  // Other tests add buildings meanwhile: the windowed index may not draw this one until searched.
+  await top(page).getByPlaceholder('请输入建筑名称').fill('阳光花园')
   await top(page).getByText('阳光花园').click()
   await top(page).getByLabel('楼栋名称').click()
   await top(page).getByText('1号楼').click()

@@ -5,7 +5,7 @@ import { checkA11y, signIn, test } from './helpers'
 
 // Colleagues of the seed that no other browser test signs in as: the uploads of one user share the
 // back end's three places in flight, and nothing else must take them meanwhile.
-const UPLOADER = '13800000018'
+const UPLOADER = '13800000016'
 const WRITER = '13800000017'
 
 const PNG = readFileSync(path.join(import.meta.dirname, 'fixtures/small.png'))

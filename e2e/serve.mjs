@@ -1,11 +1,11 @@
-// Starts the development back end on a fresh temporary data folder for one test run.
+// Starts the built development back end (npm run build) on a fresh temporary data folder for one test run.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qilan-e2e-'))
-const server = spawn(process.execPath, ['--import', 'tsx', '--import', './server/test-setup.ts', 'server/main.ts'], {
+const server = spawn(process.execPath, ['--import', './build/server/test-setup.js', 'build/server/main.js'], {
   stdio: 'inherit',
   env: { ...process.env, DATA_DIR: dataDir },
 })

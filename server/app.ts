@@ -29,7 +29,6 @@ import { chatRoutes, chatSocketRoutes } from './routes/chat.js'
 import { vehiclesRoutes } from './routes/vehicles.js'
 import { facesRoutes } from './routes/faces.js'
 import { noStore, siteRoutes, staticFiles } from './routes/site.js'
-import { seedScale } from './seed/scale.js'
 import { seedIfEmpty } from './seed/seed.js'
 import { securityHeaders } from './security.js'
 import { sessionSockets } from './session-sockets.js'
@@ -85,7 +84,11 @@ class ShortRequestLog extends LogController {
   }
 }
 
-/** Builds the back end (not listening). The database is seeded when the app becomes ready. */
+/**
+ * Builds the back end (not listening). A database without users (the tests' in-memory one) gets the
+ * demo community when the app becomes ready; the server seeds its file, with the district of
+ * `SEED_SCALE`, in a step of its own before it builds the app (`seed/first-start.ts`).
+ */
 export function buildApp({
   dbFile, settings, logger = false, now = Date.now, serverOptions = {}, traceSql, requestTimeoutMs = REQUEST_TIMEOUT_MS,
 }: BuildAppOptions): FastifyInstance {
@@ -117,12 +120,7 @@ export function buildApp({
   app.register(sessionSockets)
 
   app.register(async () => {
-    const seeded = await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))
-    if (seeded && settings.seedScale > 0) {
-      const started = Date.now()
-      const made = db.transaction(() => seedScale(repos, settings.seedScale))()
-      app.log.info(`scale register seeded: ${made.residents} residents in ${made.rooms} rooms in ${Date.now() - started} ms`)
-    }
+    await seedIfEmpty(db, repos, settings.demoPassword, uploadsDir(settings))
     const orphans = await removeOrphanUploads(uploadsDir(settings), repos.attachments.storedNames())
     if (orphans.length > 0) app.log.warn(`removed ${orphans.length} uploaded files left without their record`)
   })

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { ok } from '../envelope.js'
 import { NO_BODY, reply } from './schemas.js'
 
-/** Notices the home ticker rolls through: it shows their titles only. */
+/** Notices the home ticker rolls through, the newest (a district holds a thousand): it shows their titles only. */
 export const TICKER_NOTICES = 20
 
 export const homeRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -92,7 +92,6 @@ CREATE TABLE IF NOT EXISTS persons (
   head_img TEXT NOT NULL DEFAULT '',
   change_state INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS persons_room ON persons(room_id);
 CREATE TABLE IF NOT EXISTS population_tags (
   id TEXT PRIMARY KEY,
   value TEXT NOT NULL,
@@ -100,12 +99,12 @@ CREATE TABLE IF NOT EXISTS population_tags (
   parent_id TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
+-- Without a rowid the key is the table: no second copy of every pair beside the rows.
 CREATE TABLE IF NOT EXISTS person_tags (
   person_id INTEGER NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
   tag_id TEXT NOT NULL REFERENCES population_tags(id),
   PRIMARY KEY (person_id, tag_id)
-);
-CREATE INDEX IF NOT EXISTS person_tags_tag ON person_tags(tag_id);
+) WITHOUT ROWID;
 
 CREATE TABLE IF NOT EXISTS notices (
   id INTEGER PRIMARY KEY,

@@ -107,7 +107,31 @@ export const MIGRATIONS: readonly Migration[] = [
   // Each block's rooms by usage and its residents by tag mask and date of birth, kept by triggers
   // from now on, so the statistics boards never count a building on a request.
   { version: 6, migrate: fillBlockFigures },
+  // A leaner register: persons_room repeated the head of persons_room_state_born_tags, and person_tags
+  // kept a key index beside its rows and an index by tag that no query reads.
+  { version: 7, migrate: leanRegister },
 ]
+
+/**
+ * Drops the residents' room index that the wider room index covers, and rebuilds `person_tags`
+ * without a rowid. The rebuild drops the table's triggers with it; the parts create them again
+ * in the same transaction.
+ */
+function leanRegister(db: Db): void {
+  db.exec('DROP INDEX IF EXISTS persons_room; DROP INDEX IF EXISTS person_tags_tag')
+  const table = db.prepare<string>(`SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'person_tags'`).pluck().get()
+  if (table === undefined || /WITHOUT ROWID/i.test(table)) return
+  db.exec(`
+CREATE TABLE person_tags_lean (
+  person_id INTEGER NOT NULL REFERENCES persons(id) ON DELETE CASCADE,
+  tag_id TEXT NOT NULL REFERENCES population_tags(id),
+  PRIMARY KEY (person_id, tag_id)
+) WITHOUT ROWID;
+INSERT INTO person_tags_lean (person_id, tag_id) SELECT person_id, tag_id FROM person_tags;
+DROP TABLE person_tags;
+ALTER TABLE person_tags_lean RENAME TO person_tags;
+`)
+}
 
 /** Files every stored building, organisation unit and building type under the letter of its name. */
 function refileInitials(db: Db): void {

@@ -3,7 +3,8 @@ import type { SchemaPart } from './index.js'
 /**
  * Indexes for the register at scale: the current residents (`change_state` 0) of a room are found,
  * and all of them counted, from the index alone; the date of birth and the tag mask ride along, so
- * the population statistics (elderly residents, tags) never read the residents' rows. No index
+ * the population statistics (elderly residents, tags) never read the residents' rows. It also
+ * serves every look-up of a room's residents, so there is no index on `room_id` alone. No index
  * leads with `change_state` itself: with nearly every resident current, the planner would walk it
  * through the whole table.
  */

@@ -1,4 +1,15 @@
-import { pinyin } from 'pinyin-pro'
+import { createRequire } from 'node:module'
+
+type Pinyin = typeof import('pinyin-pro')['pinyin']
+let pinyinOfLibrary: Pinyin | undefined
+/**
+ * The pinyin library, loaded when the first name is read rather than with the server: its
+ * dictionary took about a tenth of the time from launch to the first answer.
+ */
+function pinyin(): Pinyin {
+  pinyinOfLibrary ??= (createRequire(import.meta.url)('pinyin-pro') as typeof import('pinyin-pro')).pinyin
+  return pinyinOfLibrary
+}
 
 /**
  * First characters of place names whose usual reading there differs from the one the pinyin
@@ -20,7 +31,7 @@ function initialOf(name: string, reading: Reading): string {
   const first = text.charAt(0)
   if (/^[A-Za-z]$/.test(first)) return first.toUpperCase()
   if (!/^\p{Script=Han}$/u.test(first)) return '#'
-  const read = (part: string) => pinyin(part, {
+  const read = (part: string) => pinyin()(part, {
     pattern: 'first', toneType: 'none', type: 'array', ...(reading === 'person' ? { surname: 'head' as const } : {}),
   })[0]?.toUpperCase() ?? ''
   let letter = read(text.slice(0, 4))

@@ -17,12 +17,25 @@ const REFERENCE_YEAR = 2026
 /** Seeds the demo community when the database has no user yet. Returns whether it seeded. */
 export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: string, filesDir: string): Promise<boolean> {
   if (repos.users.count() > 0) return false
-  // One hash at a time: each scrypt call holds 128 MiB.
+  const hashes = await hashDemoPasswords(demoPassword)
+  return seedDemo(db, repos, hashes, filesDir)
+}
+
+/** The demo accounts' password hashes, one at a time: each scrypt call holds 128 MiB. */
+export async function hashDemoPasswords(demoPassword: string): Promise<string[]> {
   const hashes: string[] = []
   for (let i = 0; i < DEMO_USERS.length; i++) hashes.push(await hashPassword(demoPassword))
+  return hashes
+}
 
-  db.transaction(() => {
-    if (repos.users.count() > 0) return
+/**
+ * Writes the demo community in one transaction (a savepoint inside a caller's transaction) unless
+ * the database has a user already; `hashes` are the demo accounts' password hashes in order.
+ * Returns whether it seeded.
+ */
+export function seedDemo(db: Db, repos: Repositories, hashes: readonly string[], filesDir: string): boolean {
+  return db.transaction(() => {
+    if (repos.users.count() > 0) return false
     const random = seededRandom(SEED)
     const userIds = seedUsers(repos, hashes)
     seedReference(repos)
@@ -30,11 +43,11 @@ export async function seedIfEmpty(db: Db, repos: Repositories, demoPassword: str
     seedNotices(repos)
     seedMessages(repos, random, userIds, places)
     for (const seedArea of AREA_SEEDS) seedArea({ repos, random, userIds, filesDir })
+    return true
   })()
-  return true
 }
 
-function seedUsers(repos: Repositories, hashes: string[]): number[] {
+function seedUsers(repos: Repositories, hashes: readonly string[]): number[] {
   return DEMO_USERS.map((user, i) => {
     const id = repos.users.insert({
       mobile: user.mobile, name: user.name, password_hash: hashes[i], heard_image: user.heardImage,

@@ -3,7 +3,11 @@ import { resetFakeToast } from './fake-toast'
 
 beforeEach(() => resetFakeToast())
 
-afterEach(() => {
+afterEach(async () => {
+  // Drafts held in memory while their user's key opens go with the test, as stored ones do. Loaded
+  // here, not at the top, so the module takes the test file's mocks (its toast).
+  const { removeAllDrafts } = await import('@/core/platform/storage/draft-keys')
+  removeAllDrafts()
   localStorage.clear()
   document.body.innerHTML = ''
 })
