@@ -187,6 +187,7 @@ const SHOWS_WHAT_IT_WAS_HANDED = 'shows what it was handed: the article being wr
 const OWN_STATE = 'draws from the sign-in and the settings kept on the phone'
 const CHAT_SOCKET = 'talks over the chat socket, not the access layer'
 const LIVE_CAMERA = 'the live camera: nothing to ask the server'
+const OUTBOX = 'lists the records kept on the phone until they are sent'
 
 /** Screens that send no request of the access layer when opened, so no fault can reach them. Checked to stay quiet. */
 const QUIET_ON_OPEN: Record<string, string> = {
@@ -225,6 +226,7 @@ const QUIET_ON_OPEN: Record<string, string> = {
   'pages/center/index': OWN_STATE,
   'pages/addressList/child/chart': CHAT_SOCKET,
   'pages/home/coms/informationAcquisition/child/rkface/child/face': LIVE_CAMERA,
+  'pages/center/child/outbox': OUTBOX,
 }
 
 /**
@@ -238,6 +240,7 @@ const WITHOUT_FORM = new Set<string>([
   'pages/addressList/index',
   'pages/center/child/houseDetail',
   'pages/center/child/message',
+  'pages/center/child/outbox',
   'pages/center/child/secret',
   'pages/center/child/setting',
   'pages/center/child/userInfo',

@@ -117,9 +117,9 @@ export const keptDictionaryOptions = (sign: string, options: { isPage?: false } 
 export const keptNationalityOptions = (): Promise<KeptLookup<PickerOption[]>> =>
   keptLookup(nameOf('nations'), nationalList, (reply) => optionsOf(listOf(reply), 'name', 'id'))
 
-/** The building index as the building pickers show it (without a search). */
-export const keptBuildingSections = (): Promise<KeptLookup<IndexSection<BuildingEntry>[]>> =>
-  keptLookup(nameOf('building-index'), () => getProjectOrderByInitials(), (reply) => sectionsOf<BuildingEntry>(reply))
+/** The building index as the building pickers show it; `search` is sent (and kept apart) only when given. */
+export const keptBuildingSections = (search?: string): Promise<KeptLookup<IndexSection<BuildingEntry>[]>> =>
+  keptLookup(nameOf('building-index', { search }), () => getProjectOrderByInitials(search), (reply) => sectionsOf<BuildingEntry>(reply))
 
 export const keptBuildingOptions = (): Promise<KeptLookup<PickerOption[]>> =>
   keptLookup(nameOf('buildings'), queryBuildingList, (reply) => optionsOf(listOf(reply), 'name', 'pid'))

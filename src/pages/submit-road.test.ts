@@ -195,6 +195,7 @@ const NOTHING_TYPED: Record<string, string> = {
   'pages/addressList/child/address': PLACE,
   'pages/addressList/child/selectSuggest': CHOOSER,
   'pages/center/child/message': LIST,
+  'pages/center/child/outbox': LIST,
   'pages/center/child/secret': FIXED,
   'pages/center/child/setting': SETTINGS,
   'pages/center/index': SETTINGS,

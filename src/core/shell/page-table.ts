@@ -82,6 +82,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   page('pages/center/child/secret', '隐私协议'),
   page('pages/center/child/userInfo', '资料详情'),
   page('pages/center/child/houseDetail', '审核详情'),
+  page('pages/center/child/outbox', '待发送'),
   page('pages/home/coms/informationAcquisition/child/rkface/index', '人脸采集'),
   page('pages/home/coms/informationAcquisition/child/rkface/searchByIdcard', '人脸采集'),
   page('pages/home/coms/informationAcquisition/child/rkface/child/faceInfo', '人脸采集'),

@@ -1,7 +1,11 @@
+import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back } from '@/core/navigation'
+import { outbox } from '@/core/outbox'
 import { fakeCache, setAppCache } from '@/core/platform/cache'
+import { offlineDb } from '@/core/platform/storage/offline-db'
+import { keptLookup } from '@/lookups/kept'
 import { loginState, readRememberedLogin, rememberLogin, setUser } from '@/core/session'
 import { dialog, toasts } from '@/testing/fake-toast'
 import { mountScreen } from '@/testing/mount-screen'
@@ -103,13 +107,13 @@ describe('settings', () => {
     screen = await mountScreen(SettingScreen, 'pages/center/child/setting')
     dialog.answer = false
     await cacheCell().trigger('click')
+    // The outbox is looked at first (nothing waits), then the usual question.
+    await vi.waitFor(() => expect(dialog.shapes).toEqual([{ title: '提示' }]))
     await flushPromises()
     expect(cache.clears).toBe(0)
-    expect(dialog.shapes).toEqual([{ title: '提示' }])
     dialog.answer = true
     await cacheCell().trigger('click')
-    await flushPromises()
-    expect(cache.clears).toBe(1)
+    await vi.waitFor(() => expect(cache.clears).toBe(1))
     expect(toasts).toEqual(['清除成功'])
   })
 
@@ -134,5 +138,53 @@ describe('settings', () => {
     back()
     await flushPromises()
     expect(screen.topPath()).toBe('pages/center/child/setting')
+  })
+})
+
+describe('records still waiting', () => {
+  const SCREENS = [
+    ['the 我 tab', MeTab, 'pages/center/index', '.center__actions .van-button'],
+    ['settings', SettingScreen, 'pages/center/child/setting', '.setting__footer .van-button'],
+  ] as const
+  const keptLists = async () => (await offlineDb())!.getAllFromIndex('lists', 'user', '1')
+  beforeEach(async () => {
+    await outbox.add(1, { form: 'pages/center/child/suggestionFeedback', title: '甲', content: {} })
+    await outbox.add(1, { form: 'pages/center/child/suggestionFeedback', title: '乙', content: {} })
+    await keptLookup('nations', async () => ({ code: 200, state: true, data: [] }), () => [])
+  })
+  afterEach(() => outbox.removeAll(1))
+
+  it.each(SCREENS)('%s: 退出登录 asks about them; 取消 keeps all, 仍然退出 removes them and the kept lists', async (_name, component, path, button) => {
+    screen = await mountScreen(component, path)
+    await screen.wrapper.find(button).trigger('click')
+    await vi.waitFor(() => expect(dialog.asked).toHaveLength(1))
+    await flushPromises()
+    expect(dialog.asked).toEqual(['还有2条待发送的记录，退出后将被删除'])
+    expect(dialog.shapes).toEqual([{ title: '提示', cancelText: '取消', confirmText: '仍然退出' }])
+    expect(await outbox.count(1)).toBe(2)
+    expect(loginState.token).toBe('t')
+    expect(screen.wrapper.find('.van-button--loading').exists()).toBe(false)
+
+    dialog.answer = true
+    await screen.wrapper.find(button).trigger('click')
+    // Only this question: the usual one is not asked as well.
+    await vi.waitFor(() => expect(loginState.token).toBe(''), { timeout: 3000 })
+    expect(dialog.asked).toHaveLength(2)
+    expect(await outbox.list(1)).toEqual([])
+    expect(await keptLists()).toEqual([])
+  })
+
+  it.each(SCREENS)('%s: 清除缓存 asks the same way and clears on 仍然清除', async (_name, component, path) => {
+    screen = await mountScreen(component, path)
+    await cacheCell().trigger('click')
+    await vi.waitFor(() => expect(dialog.asked).toEqual(['还有2条待发送的记录，清除后将被删除']))
+    expect(cache.clears).toBe(0)
+    dialog.answer = true
+    await cacheCell().trigger('click')
+    await vi.waitFor(() => expect(cache.clears).toBe(1))
+    expect(dialog.asked).toHaveLength(2)
+    expect(await outbox.count(1)).toBe(0)
+    expect(await keptLists()).toEqual([])
+    expect(loginState.token).toBe('t')
   })
 })

@@ -1,7 +1,9 @@
+import 'fake-indexeddb/auto'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { back } from '@/core/navigation'
-import { loginState } from '@/core/session'
+import { outbox } from '@/core/outbox'
+import { loginState, setUser } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
 import { mountScreen } from '@/testing/mount-screen'
 import HomeScreen from './index.vue'
@@ -149,6 +151,28 @@ describe('home tab', () => {
     await screen.wrapper.findAll('.van-grid-item').find((item) => item.text() === '投诉受理')!.trigger('click')
     expect(screen.topPath()).toBe('pages/home/coms/complaint/tssl')
     expect(server.requests.at(-1)?.path).toBe('/qx/customerUser/getDtaId')
+    screen.unmount()
+  })
+})
+
+describe('the home header\'s outbox badge', () => {
+  afterEach(async () => {
+    await outbox.removeAll(7)
+    setUser(undefined)
+  })
+
+  it('shows the count of waiting records while above 0 and opens the outbox', async () => {
+    setUser({ userId: 7, name: '王建国' })
+    for (const title of ['甲', '乙']) await outbox.add(7, { form: 'pages/center/child/suggestionFeedback', title, content: {} })
+    const screen = await mountScreen(HomeScreen, HOME)
+    const badge = () => screen.wrapper.find('[aria-label="待发送"]')
+    await vi.waitFor(() => expect(badge().text()).toBe('2'))
+    await badge().trigger('click')
+    await flushPromises()
+    expect(screen.topPath()).toBe('pages/center/child/outbox')
+    back()
+    await outbox.removeAll(7)
+    await vi.waitFor(() => expect(badge().exists()).toBe(false))
     screen.unmount()
   })
 })
