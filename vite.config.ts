@@ -290,7 +290,8 @@ const FIRST_ADDRESSES = { home: String.raw`/^(#\/?(pages\/home\/index)?([?].*)?)
 
 /**
  * index.html preloads what the first screen needs beyond the entry and its imports (Vite writes
- * those): the home tab's chunk and style sheet when the address is the home tab's (or empty), the
+ * those): the home tab's chunk when the address is the home tab's (or empty; its styles are written
+ * into the page), the
  * login screen's chunk, its imports and the first screens' icon glyphs when it is the login
  * screen's. Each preload names the screen it is for (`data-when`: `home` or `login`, whose addresses
  * BOOT_SCRIPT knows, FIRST_ADDRESSES); an address
@@ -315,7 +316,13 @@ function preloadFirstScreens(): Plugin {
           for (const item of chunks) {
             if (item?.type !== 'chunk') continue
             preload({ rel: 'modulepreload', crossorigin: true, href: `./${item.fileName}` }, when)
-            for (const file of item.viteMetadata?.importedCss ?? []) if (!html.includes(`./${file}"`)) preload({ rel: 'preload', as: 'style', href: `./${file}` }, when)
+            for (const file of item.viteMetadata?.importedCss ?? []) {
+              if (html.includes(`./${file}"`)) continue
+              // The home tab's own styles (1 KB) are written into the page with the entry's (frameFirst):
+              // a request fewer beside the start-up's code, and they are there for its first frame.
+              if (item === chunk && when === 'home') tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+              else preload({ rel: 'preload', as: 'style', href: `./${file}` }, when)
+            }
           }
         }
         // The first screens' icon glyphs (split-icon-font), of which the home tab shows none: a file,
@@ -377,6 +384,13 @@ function frameFirst(): Plugin {
             return ''
           })
         if (!parts.some(([name]) => name === 'script')) throw new Error('frame-first: index.html has no entry script')
+        // The largest file first (the framework): its request goes on the connection the page itself
+        // came on, already open and past its slow start; the others open their own beside it.
+        const sizeOf = (part: (typeof parts)[number]) => {
+          const item = context.bundle?.[(part[1].src ?? part[1].href ?? '').replace(/^\.\//, '')]
+          return item?.type === 'chunk' ? item.code.length : 0
+        }
+        parts.sort((a, b) => sizeOf(b) - sizeOf(a))
         const list = JSON.stringify(parts).replace(/</g, '\\u003c')
         return page.replace('</body>', `  <script type="application/json" id="boot-parts">${list}</script>\n    <script>${BOOT_SCRIPT}</script>\n  </body>`)
       },
@@ -495,12 +509,13 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 2 },
             { name: 'start', tags: ['$initial'], priority: 1 },
-            // The small modules the home tab shares with other screens (each its own chunk otherwise):
-            // fetched with start-up, they take no connection of their own on a cold start.
+            // The small modules the home tab shares with other screens (each its own chunk otherwise),
+            // and the controls of its grid (which the login screen's controls would otherwise take
+            // into their group): fetched with start-up, they take no connection of their own.
             {
               name: 'start',
-              test: /(plugin-vue:export-helper|[\\/]vant[\\/]es[\\/](composables[\\/]use-expose\.mjs|icon[\\/]style[\\/]index\.mjs)|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
-              priority: 1,
+              test: /([\\/]vant[\\/]es[\\/](grid|grid-item|icon|badge)[\\/]|plugin-vue:export-helper|[\\/]vant[\\/]es[\\/](composables[\\/]use-expose\.mjs|icon[\\/]style[\\/]index\.mjs)|[\\/]src[\\/]api[\\/]account\.ts|[\\/]src[\\/]core[\\/]platform[\\/]device[\\/]|[\\/]src[\\/]core[\\/]session[\\/](permissions|user-operations)\.ts|[\\/]src[\\/]core[\\/]widgets[\\/]picture-fallback\.ts|default-portrait\.svg)/,
+              priority: 2,
             },
             // The login screen's controls in one chunk: a signed-out start fetches the login screen
             // with a few files, not a dozen. Most forms use the same controls, so the home tab fetches

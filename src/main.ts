@@ -70,6 +70,15 @@ function preloadFirstScreen(): Promise<unknown> {
   return ready.then(() => knownPage(path)?.load()).catch(() => undefined)
 }
 
+/** Settles in a task of its own, after the ones already queued (a message, not a timer: no clamping, no waiting on timers held back). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}
+
 async function start() {
   installAppEvents()
   // The rest of the shell (every screen's table, the title bar, the overlays) comes on the first tap
@@ -79,6 +88,9 @@ async function start() {
   // The shell is mounted with its first screen ready, so both are drawn in one frame (no tab bar
   // standing alone above an empty page while the screen's chunk is still on its way).
   const [config] = await Promise.all([loadConfig(), firstScreen])
+  // A task of its own for the mount: the code has all arrived by now on a phone, and evaluating it
+  // and drawing the shell in one go would keep the page from answering a tap for twice as long.
+  await nextTask()
   // The sign-in state is not tested here: a stale token is answered with 401 on the home tab's
   // first requests, and that road leads to the login screen.
   configurePlatform({ baseUrl: config.baseUrl, tileUrl: config.tileUrl, geocoderUrl: config.geocoderUrl })
