@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { afterRequestsSettle } from '@/core/http'
 import { restoreLoginState } from '@/core/session'
+import { configureOutboxKinds } from '@/core/outbox/kinds'
+import { OUTBOX_KINDS } from '@/areas/outbox-kinds'
 import { parseAddress } from '@/core/navigation'
 import { AppShell, findPage, HOME_PAGE, installAppEvents, shellPlugin, startNavigation, warmSharedParts } from '@/core/shell'
 import { loadConfig } from '@/core/shell/config'
@@ -64,6 +66,9 @@ async function start() {
   // first requests, and that road leads to the login screen.
   configurePlatform({ baseUrl: config.baseUrl, tileUrl: config.tileUrl, geocoderUrl: config.geocoderUrl })
   restoreLoginState(config.baseUrl)
+  configureOutboxKinds(OUTBOX_KINDS)
+  // The sender (and the store under it) loads beside the first screen, not in the start chunk.
+  void import('@/core/outbox/sender').then((sender) => sender.startOutboxSending())
   createApp(AppShell).use(shellPlugin).mount('#app')
   startNavigation()
   holdUntilFirstPaint()
