@@ -3,6 +3,8 @@ import { ADMIN, apiAs, DEMO_PASSWORD, signIn, test } from './helpers'
 
 // The tests record residents in the seeded rooms: one at a time.
 test.describe.configure({ mode: 'default' })
+// As on a worker's phone, the service worker holds the app: its screens open with no network.
+test.use({ serviceWorkers: 'allow' })
 
 const PEOPLE = 'pages/home/coms/informationAcquisition/child/people'
 type Api = Awaited<ReturnType<typeof apiAs>>
@@ -89,38 +91,37 @@ async function keepResident(page: Page, name: string, idcard: string, place: Roo
   await expect(page).toHaveURL(/informationAcquisition\/index/)
 }
 
-// The app is installed, as on a worker's phone: its screens and dialogs open with no network.
-test.use({ serviceWorkers: 'allow' })
-
-/** Signs in and waits for the service worker to take the page. */
+/** Signs in and waits for the service worker to hold the page. */
 async function signInInstalled(page: Page) {
   await signIn(page, ADMIN.mobile)
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker.controller !== undefined)
 }
 
-test('two residents kept offline survive a reload and are each sent once when the signal is back', async ({ page, context }) => {
-  const api = await apiAs(page, ADMIN.mobile)
-  const place = await firstRoom(api, '碧水湾')
-  await signInInstalled(page)
+test.describe('with the app installed', () => {
+  test('two residents kept offline survive a reload and are each sent once when the signal is back', async ({ page, context }) => {
+    const api = await apiAs(page, ADMIN.mobile)
+    const place = await firstRoom(api, '碧水湾')
+    await signInInstalled(page)
 
-  await keepResident(page, '离线甲', idCard('19900307', 101), place)
-  // The second resident's lists come from the server too; meanwhile the first record's send gets
-  // no answer (the signal too weak), so it waits with the second.
-  await page.route('**/wgh/pirInfoManage/addorEditInfo', (route) => route.abort('internetdisconnected'))
-  await context.setOffline(false)
-  await keepResident(page, '离线乙', idCard('19900307', 102), place)
-  await page.unroute('**/wgh/pirInfoManage/addorEditInfo')
-  // Nothing was sent: the records wait on the phone, also after the app starts again offline.
-  expect(await residentsOf(api, place.room.id)).not.toContain('离线甲')
-  await page.reload()
-  await expect(page.locator('.nav-screen:visible').first()).toBeVisible()
-  expect(await waiting(page)).toBe(2)
+    await keepResident(page, '离线甲', idCard('19900307', 101), place)
+    // The second resident's lists come from the server too; meanwhile the first record's send gets
+    // no answer (the signal too weak), so it waits with the second.
+    await page.route('**/wgh/pirInfoManage/addorEditInfo', (route) => route.abort('internetdisconnected'))
+    await context.setOffline(false)
+    await keepResident(page, '离线乙', idCard('19900307', 102), place)
+    await page.unroute('**/wgh/pirInfoManage/addorEditInfo')
+    // Nothing was sent: the records wait on the phone, also after the app starts again offline.
+    expect(await residentsOf(api, place.room.id)).not.toContain('离线甲')
+    await page.reload()
+    await expect(page.locator('.nav-screen:visible').first()).toBeVisible()
+    expect(await waiting(page)).toBe(2)
 
-  await context.setOffline(false)
-  await expect.poll(() => waiting(page)).toBe(0)
-  const residents = await residentsOf(api, place.room.id)
-  expect(residents.filter((resident) => resident === '离线甲')).toHaveLength(1)
-  expect(residents.filter((resident) => resident === '离线乙')).toHaveLength(1)
+    await context.setOffline(false)
+    await expect.poll(() => waiting(page)).toBe(0)
+    const residents = await residentsOf(api, place.room.id)
+    expect(residents.filter((resident) => resident === '离线甲')).toHaveLength(1)
+    expect(residents.filter((resident) => resident === '离线乙')).toHaveLength(1)
+  })
 })
 
 test('a send whose reply was lost is not written twice', async ({ page, context }) => {

@@ -80,6 +80,9 @@ export function useSubmit(draft?: Draft) {
   const scope = useScreenScope()
   const pending = usePendingWork()
   const page = currentPage()
+  // The keep question must open with no signal even where no service worker holds the app's code:
+  // its dialog's code comes along with the form.
+  if (page && isOutboxForm(page.path)) void import('@/core/platform/toast/confirm-dialog').catch(() => undefined)
   /** The outbox record this form was opened to edit ("编辑"). */
   const editing = page?.params[OUTBOX_PARAM] || undefined
   if (editing) onReady(() => { void openKept(editing) })
