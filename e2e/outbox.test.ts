@@ -186,3 +186,17 @@ test('a record the server refuses is not sent again by itself', async ({ page, c
   expect(await waiting(page)).toBe(1)
   expect(await residentsOf(api, place.room.id)).not.toContain('离线丁')
 })
+
+test('a new building is not kept for later: offline its save says it needs the network', async ({ page, context }) => {
+  await signInInstalled(page)
+  await page.goto('/#/pages/home/coms/informationAcquisition/child/addBuild')
+  const screen = page.locator('.nav-screen:visible')
+  await screen.getByLabel('建筑名称', { exact: true }).fill('离线新苑')
+  await context.setOffline(true)
+  await screen.getByLabel('建筑地址', { exact: true }).fill('栖岚路1号')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('新建房屋信息需要联网，内容已保存在本机')).toBeVisible()
+  await expect(page.getByText('当前无网络，是否存入待发送？联网后自动发送')).toBeHidden()
+  await expect(screen.getByLabel('建筑名称', { exact: true })).toHaveValue('离线新苑')
+  await context.setOffline(false)
+})
