@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { afterRequestsSettle } from '@/core/http'
 import { restoreLoginState } from '@/core/session'
+import { configureOutboxKinds } from '@/core/outbox/kinds'
+import { OUTBOX_KINDS } from '@/areas/outbox-kinds'
 import { parseAddress } from '@/core/navigation'
 // The shell's own modules, not its index: that one also gives the screens their parts (the back bar).
 import AppShell from '@/core/shell/AppShell.vue'
@@ -95,6 +97,9 @@ async function start() {
   // first requests, and that road leads to the login screen.
   configurePlatform({ baseUrl: config.baseUrl, tileUrl: config.tileUrl, geocoderUrl: config.geocoderUrl })
   restoreLoginState(config.baseUrl)
+  configureOutboxKinds(OUTBOX_KINDS)
+  // The sender (and the store under it) loads beside the first screen, not in the start chunk.
+  void import('@/core/outbox/sender').then((sender) => sender.startOutboxSending())
   createApp(AppShell).use(shellPlugin).mount('#app')
   startNavigation()
   holdUntilFirstPaint()

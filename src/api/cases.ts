@@ -28,7 +28,7 @@ export interface ComplaintRecord {
   files?: CasePicture[]
 }
 
-export interface ComplaintQuery { systemType: 3; state: 1; typeName: string; [opening: string]: unknown }
+export interface ComplaintQuery { systemType: 3; state: 1 | 2; typeName: string; [opening: string]: unknown }
 export interface ComplaintOperation { tsComplaintId: string; explains: string; fileIds: string; type: 4 }
 
 export interface WorkOrderItem {

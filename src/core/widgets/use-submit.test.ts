@@ -72,6 +72,17 @@ describe('the submit road', () => {
     screen.unmount()
   })
 
+  it('a form that needs the network says so offline before its rules judge', async () => {
+    const screen = await open()
+    vi.stubGlobal('navigator', { ...navigator, onLine: false })
+    const check = vi.fn(() => false)
+    expect(await save({ check, offlineText: '新建房屋信息需要联网，内容已保存在本机' })).toBe(false)
+    expect(toasts).toEqual(['新建房屋信息需要联网，内容已保存在本机'])
+    expect(check).not.toHaveBeenCalled()
+    expect(draft.keep).toHaveBeenCalledTimes(1)
+    screen.unmount()
+  })
+
   it('says no reply and a tap without network, and keeps the draft', async () => {
     server.fetch.mockRejectedValueOnce(new TypeError('network'))
     const screen = await open()

@@ -80,6 +80,9 @@ export function useSubmit(draft?: Draft) {
   const scope = useScreenScope()
   const pending = usePendingWork()
   const page = currentPage()
+  // The keep question must open with no signal even where no service worker holds the app's code:
+  // its dialog's code comes along with the form.
+  if (page && isOutboxForm(page.path)) void import('@/core/platform/toast/confirm-dialog').catch(() => undefined)
   /** The outbox record this form was opened to edit ("编辑"). */
   const editing = page?.params[OUTBOX_PARAM] || undefined
   if (editing) onReady(() => { void openKept(editing) })
@@ -100,7 +103,15 @@ export function useSubmit(draft?: Draft) {
       isWaiting.value = false
       const hasLocalFiles = pending.localFiles().length > 0
       // A picture that failed has been taken off its grid with its own message: the form is not whole.
-      if (!scope.isOpen() || (!isWhole && !hasLocalFiles)) return false
+      if (!scope.isOpen()) return false
+      // A form that needs the network says so first: its rules may lean on answers only the server
+      // gives (a name not yet checked), which would otherwise refuse it for the wrong reason.
+      if (isOffline() && steps.offlineText !== undefined && !steps.outbox) {
+        sayOffline(steps.offlineText)
+        steps.failed?.(null, { kind: 'unreachable' })
+        return false
+      }
+      if (!isWhole && !hasLocalFiles) return false
       if (steps.check && !(await steps.check())) return false
       if (isOffline() || hasLocalFiles) {
         if (steps.outbox && canKeep()) return await keep(steps.outbox, steps.after)

@@ -4,7 +4,9 @@ import { location } from '@/core/platform'
 import { createFakeLocation, fakePlace, type FakeLocation } from '@/core/platform/location/fake'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
-import { shown, toasts } from '@/testing/fake-toast'
+import { dialog, shown, toasts } from '@/testing/fake-toast'
+import { configureOutboxKinds } from '@/core/outbox/kinds'
+import { KEEP_QUESTION } from '@/core/widgets/use-submit'
 import { mountScreen } from '@/testing/mount-screen'
 import { choosePictures } from '@/testing/pictures'
 import AlarmForm from './index.vue'
@@ -73,6 +75,37 @@ describe('alarm report form', () => {
     await screen.wrapper.get('textarea').setValue(text)
     await button(screen, '提交').trigger('click')
     expect(toasts).toEqual([message])
+    expect(server.sent(SAVE)).toHaveLength(0)
+  })
+
+  it('without signal shows the fix by its coordinates and offers to keep the alarm', async () => {
+    configureOutboxKinds({ 'pages/jqsb/index': () => import('@/areas/cases/outbox-kinds').then((m) => m.alarmReportKind) })
+    Object.assign(loginState, { user: { userId: 7 } })
+    fake.place = null
+    vi.stubGlobal('navigator', { ...navigator, onLine: false })
+    try {
+      const screen = await mount(AlarmForm, 'pages/jqsb/index')
+      await flushPromises()
+      expect(placeText(screen)).toBe('30.2741,120.1551')
+      await screen.wrapper.get('textarea').setValue('一二三四五六七八九十')
+      await button(screen, '提交').trigger('click')
+      await flushPromises()
+      expect(dialog.asked).toEqual([KEEP_QUESTION])
+      expect(server.sent(SAVE)).toHaveLength(0)
+    } finally {
+      vi.unstubAllGlobals()
+      configureOutboxKinds({})
+    }
+  })
+
+  it('with signal and no geocoder keeps the earlier behaviour: no place, no save', async () => {
+    fake.place = null
+    const screen = await mount(AlarmForm, 'pages/jqsb/index')
+    await flushPromises()
+    expect(placeText(screen)).toBe('')
+    await screen.wrapper.get('textarea').setValue('一二三四五六七八九十')
+    await button(screen, '提交').trigger('click')
+    expect(toasts).toEqual(['获取位置失败'])
     expect(server.sent(SAVE)).toHaveLength(0)
   })
 

@@ -2,7 +2,9 @@ import { flushPromises, type DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { loginState } from '@/core/session'
 import { fakeServer, type FakeServer } from '@/testing/fake-server'
-import { toasts } from '@/testing/fake-toast'
+import { dialog, toasts } from '@/testing/fake-toast'
+import { configureOutboxKinds } from '@/core/outbox/kinds'
+import { KEEP_QUESTION } from '@/core/widgets/use-submit'
 import { mountScreen } from '@/testing/mount-screen'
 import OwnerQuery from './czcx.vue'
 import OwnerScreen from './czxx.vue'
@@ -234,6 +236,24 @@ describe('owner screen', () => {
     await flushPromises()
     expect(server.sent(SAVE)).toHaveLength(saves)
     expect(toasts.at(-1)).toBe(said)
+  })
+
+  it('offers to keep the vehicles in the outbox with no signal, their plates to be checked when sent', async () => {
+    configureOutboxKinds({ [OWNER]: () => import('@/areas/register/outbox-kinds').then((m) => m.carOwnerKind) })
+    Object.assign(loginState, { user: { userId: 7 } })
+    await openOwner()
+    vi.stubGlobal('navigator', { ...navigator, onLine: false })
+    try {
+      await addVehicle('浙A6G6G6', '摩托车', { leave: false })
+      await byText('保存').trigger('click')
+      await flushPromises()
+      expect(dialog.asked).toEqual([KEEP_QUESTION])
+      expect(server.sent(CHECK)).toEqual([])
+      expect(server.sent(SAVE)).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+      configureOutboxKinds({})
+    }
   })
 
   it('sends one save for a double tap', async () => {
