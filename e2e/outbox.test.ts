@@ -162,7 +162,7 @@ test('a send whose reply was lost is not written twice', async ({ page, context 
   expect((await residentsOf(api, place.room.id)).filter((resident) => resident === '离线丙')).toHaveLength(1)
 })
 
-test('a record the server refuses is not sent again by itself', async ({ page, context }) => {
+test('a refused record waits with its reason, opens in its form, and holds the sign-out', async ({ page, context }) => {
   const api = await apiAs(page, ADMIN.mobile)
   const place = await firstRoom(api, '碧水湾')
   await signInInstalled(page)
@@ -185,6 +185,24 @@ test('a record the server refuses is not sent again by itself', async ({ page, c
   expect(replies).toHaveLength(1)
   expect(await waiting(page)).toBe(1)
   expect(await residentsOf(api, place.room.id)).not.toContain('离线丁')
+
+  // The 我 tab counts it; the outbox says why it failed, and "编辑" opens it in its form.
+  const refusal = String((replies[0] as { msg: string }).msg)
+  await page.goto('/#/pages/center/index')
+  const outboxRow = page.locator('.nav-screen:visible .van-cell', { hasText: '待发送' })
+  await expect(outboxRow).toContainText('1')
+  await outboxRow.click()
+  await expect(page.getByText(`发送失败：${refusal}`)).toBeVisible()
+  await page.locator('.nav-screen:visible').getByRole('button', { name: '编辑' }).click()
+  await expect(page).toHaveURL(new RegExp(`${PEOPLE}/fwxx`))
+  await expect(page.locator('.nav-screen:visible')).toContainText('离线丁')
+
+  // Signing out with a record still waiting asks first.
+  await page.goto('/#/pages/center/index')
+  await page.locator('.nav-screen:visible').getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('还有1条待发送的记录，退出后将被删除')).toBeVisible()
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(outboxRow).toBeVisible()
 })
 
 test('a new building is not kept for later: offline its save says it needs the network', async ({ page, context }) => {
