@@ -291,13 +291,13 @@ const FIRST_ADDRESSES = { home: String.raw`/^(#\/?(pages\/home\/index)?([?].*)?)
 /**
  * index.html preloads what the first screen needs beyond the entry and its imports (Vite writes
  * those): the home tab's chunk when the address is the home tab's (or empty; its styles are written
- * into the page), the
- * login screen's chunk, its imports and the first screens' icon glyphs when it is the login
- * screen's. Each preload names the screen it is for (`data-when`: `home` or `login`, whose addresses
- * BOOT_SCRIPT knows, FIRST_ADDRESSES); an address
- * of another screen preloads nothing more, and start-up asks for that screen's code as its first
- * step (main.ts). A stored sign-in does not matter: a home tab without one is answered 401 and
- * leads to the login screen.
+ * into the page), the login screen's chunk, its imports and the first screens' icon glyphs when it is
+ * the login screen's. The login screen's style sheets are not among them: preloads of style sheets
+ * go ahead of the code and hold back the framework; start-up asks for them with the screen's chunk.
+ * Each preload names the screen it is for (`data-when`: `home` or `login`, whose addresses
+ * BOOT_SCRIPT knows, FIRST_ADDRESSES); an address of another screen preloads nothing more, and
+ * start-up asks for that screen's code as its first step (main.ts). A stored sign-in does not
+ * matter: a home tab without one is answered 401 and leads to the login screen.
  */
 function preloadFirstScreens(): Plugin {
   return {
@@ -321,7 +321,6 @@ function preloadFirstScreens(): Plugin {
               // The home tab's own styles (1 KB) are written into the page with the entry's (frameFirst):
               // a request fewer beside the start-up's code, and they are there for its first frame.
               if (item === chunk && when === 'home') tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-              else preload({ rel: 'preload', as: 'style', href: `./${file}` }, when)
             }
           }
         }
@@ -384,13 +383,14 @@ function frameFirst(): Plugin {
             return ''
           })
         if (!parts.some(([name]) => name === 'script')) throw new Error('frame-first: index.html has no entry script')
-        // The largest file first (the framework): its request goes on the connection the page itself
-        // came on, already open and past its slow start; the others open their own beside it.
+        // What every start needs comes first, the largest file (the framework) leading: its request
+        // goes on the connection the page itself came on, already open; config.json, which start-up
+        // waits for, right after the code. The first screen's parts follow.
         const sizeOf = (part: (typeof parts)[number]) => {
           const item = context.bundle?.[(part[1].src ?? part[1].href ?? '').replace(/^\.\//, '')]
           return item?.type === 'chunk' ? item.code.length : 0
         }
-        parts.sort((a, b) => sizeOf(b) - sizeOf(a))
+        parts.sort((a, b) => Number(a.length === 3) - Number(b.length === 3) || sizeOf(b) - sizeOf(a))
         const list = JSON.stringify(parts).replace(/</g, '\\u003c')
         return page.replace('</body>', `  <script type="application/json" id="boot-parts">${list}</script>\n    <script>${BOOT_SCRIPT}</script>\n  </body>`)
       },

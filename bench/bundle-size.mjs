@@ -179,8 +179,10 @@ async function measureScreen(browser, origin, loginState, path) {
       name: entry.name,
       initiatorType: entry.initiatorType,
       encodedBodySize: entry.encodedBodySize,
+      transferSize: entry.transferSize,
     })), before)
-    const files = fetched.filter((entry) => ['js', 'css', 'font'].includes(kindOf(entry)))
+    // What the browser's cache answered (a file the home tab fetched ahead) is not fetched again.
+    const files = fetched.filter((entry) => ['js', 'css', 'font'].includes(kindOf(entry)) && !(entry.transferSize === 0 && entry.encodedBodySize > 0))
     return { files, errors }
   } finally {
     await context.close()
