@@ -198,7 +198,9 @@ describe.each([
       await stack.open('pages/home/index')
       await stack.open(path, { id: '3' })
       await settle()
-      expect(actionNotice.value?.text).toBe('已恢复未提交的内容')
+      // The draft opens under the user's key before it is put back, which can take a moment.
+      await vi.waitFor(() => expect(actionNotice.value?.text).toBe('已恢复未提交的内容'))
+      await vi.waitFor(() => expect(stack.top().find('textarea').exists()).toBe(true))
       expect((stack.top().find('textarea').element as HTMLTextAreaElement).value).toBe('房号不符')
       await tap(stack, '提交')
       expect(checks()).toEqual([{ id: 3, tagNameList: 'k1,o1', state: 2, checkReason: '房号不符' }])
