@@ -81,6 +81,9 @@ export function attachAddressBar(): void {
   window.addEventListener('popstate', onPopState)
 }
 
+/** Whether the address bar follows the stack yet (start-up attaches it with its later parts). */
+export const isAddressBarAttached = (): boolean => stopWatch !== null
+
 export function stopNavigation(): void {
   stopWatch?.()
   stopWatch = null

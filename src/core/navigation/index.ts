@@ -1,6 +1,6 @@
 export type { OpenParams } from './address'
 export { formatAddress, parseAddress } from './address'
-export { QUIT_QUESTION, attachAddressBar, startNavigation, stopNavigation } from './address-bar'
+export { QUIT_QUESTION, attachAddressBar, isAddressBarAttached, startNavigation, stopNavigation } from './address-bar'
 export { openAddress, placeHistoryGuard } from './first-address'
 export { default as NavigationStack } from './NavigationStack.vue'
 export type { PageParams } from './page-context'

@@ -1,4 +1,4 @@
-import { openAddress, placeHistoryGuard, usePageTable } from '@/core/navigation'
+import { isAddressBarAttached, openAddress, placeHistoryGuard, usePageTable } from '@/core/navigation'
 import { HOME_PAGE, screenOf } from './pages'
 
 /**
@@ -10,4 +10,9 @@ export function startNavigation(): void {
   usePageTable(screenOf)
   openAddress(location.hash, HOME_PAGE)
   placeHistoryGuard()
+  // An address changed before the address bar is attached (a link followed in the first moments)
+  // still opens its screen; from then on the address bar answers it.
+  window.addEventListener('hashchange', () => {
+    if (!isAddressBarAttached()) openAddress(location.hash, HOME_PAGE)
+  })
 }
