@@ -6,7 +6,7 @@ import { queryAllBuild, queryUnitAndFloorAndProperty, type BlockEntry, type Casc
 import type { ServerEnvelope } from '@/core/http'
 import { offlineDb, type KeptListRow } from '@/core/platform/storage/offline-db'
 import { openFor, sealFor } from '@/core/platform/storage/sealing'
-import { loginState } from '@/core/session'
+import { signedInUserId } from '@/core/session'
 import type { IndexSection } from '@/core/widgets/index-sections'
 import { listOf, optionsOf, sectionsOf } from './lookups'
 import type { PickerOption } from './options'
@@ -42,10 +42,7 @@ export function keptListNote(result: KeptLookup<unknown>): string {
   return `离线数据，更新于 ${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}`
 }
 
-const currentUser = () => {
-  const id = loginState.user?.userId
-  return id === undefined || id === null || id === '' ? undefined : String(id)
-}
+const currentUser = signedInUserId
 
 const rowId = (user: string, name: string) => `${user}|${name}`
 

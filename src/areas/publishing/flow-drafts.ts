@@ -3,7 +3,7 @@
 // article is rebuilt from what each step kept.
 import type { UploadedFile } from '@/core/http'
 import { draftKey, readDraft, removeDraft } from '@/core/platform/storage/drafts'
-import { loginState } from '@/core/session'
+import { signedInUserId } from '@/core/session'
 import type { Article, ContentBlock } from './blocks'
 import type { ArticleFlow } from './flows'
 
@@ -17,8 +17,8 @@ const isBlock = (value: unknown): value is ContentBlock =>
   isRecord(value) && typeof value.content === 'string' && [0, 1, 2, 3].includes(value.type as number)
 
 function keyOf(path: string): string | null {
-  const userId = loginState.user?.userId
-  return userId === undefined || userId === null || userId === '' ? null : draftKey(userId, path)
+  const userId = signedInUserId()
+  return userId === undefined ? null : draftKey(userId, path)
 }
 
 async function readStep(path: string): Promise<Record<string, unknown>> {

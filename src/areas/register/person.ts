@@ -3,7 +3,7 @@
 // (after a reload, or signing in again).
 import type { PersonFields } from '@/api/people'
 import { draftKey, readDraft, removeDraft } from '@/core/platform/storage/drafts'
-import { loginState } from '@/core/session'
+import { signedInUserId } from '@/core/session'
 import { filled, firstFailure, Validators, type Check } from '@/core/validators'
 import type { TagChoice } from './population'
 
@@ -65,8 +65,8 @@ export function personRecord({ form, choices }: PersonDraft): PersonFields {
 }
 
 function personDraftKey(): string | null {
-  const userId = loginState.user?.userId
-  return userId === undefined || userId === null || userId === '' ? null : draftKey(userId, PERSON_FORM)
+  const userId = signedInUserId()
+  return userId === undefined ? null : draftKey(userId, PERSON_FORM)
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue'
 import { toast } from '@/core/platform/toast'
-import { loginState } from '@/core/session'
+import { signedInUserId } from '@/core/session'
 import { createOutboxStore, type OutboxEntry } from './store'
 
 export {
@@ -21,10 +21,7 @@ export const outbox = createOutboxStore()
 /** Records the signed-in user still has to send, for the "我" tab's row and the home header's badge. */
 export const outboxCount = ref(0)
 
-const currentUser = () => {
-  const id = loginState.user?.userId
-  return id === undefined || id === null || id === '' ? undefined : String(id)
-}
+const currentUser = signedInUserId
 
 let asked = 0
 /** Counts the signed-in user's records again, dropping (and saying) those past their seven days. */

@@ -1,14 +1,11 @@
 import { watch } from 'vue'
 import { isOffline, SAVE_REFUSED, uploadAttachment, type AttachmentId, type ReplyOutcome } from '@/core/http'
-import { loginState } from '@/core/session'
+import { loginState, signedInUserId } from '@/core/session'
 import { outbox } from './index'
 import { kindOf } from './kinds'
 import type { OutboxRecord } from './store'
 
-const userOf = () => {
-  const id = loginState.user?.userId
-  return id === undefined || id === null || id === '' || !loginState.token ? undefined : String(id)
-}
+const userOf = () => (loginState.token ? signedInUserId() : undefined)
 
 export const UNKNOWN_FORM = '无法发送此类记录'
 

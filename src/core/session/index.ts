@@ -1,5 +1,5 @@
 export type { LoginState, UserRecord } from './login-state'
-export { clearLogin, loginState, restoreLoginState, setDataId, setToken, setUser } from './login-state'
+export { clearLogin, loginState, restoreLoginState, setDataId, setToken, setUser, signedInUserId } from './login-state'
 export { getInfo, updataScore } from './user-operations'
 export type { RememberedLogin } from './remembered-login'
 export { forgetLogin, readRememberedLogin, rememberLogin, KEY_MOBILE, KEY_PASSWORD, KEY_REMEMBER } from './remembered-login'

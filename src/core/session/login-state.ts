@@ -61,6 +61,12 @@ export function setDataId(dataId: string | number | undefined): void {
   loginState.dataId = dataId
 }
 
+/** The signed-in user's id as text, or undefined while no one is signed in. */
+export function signedInUserId(): string | undefined {
+  const id = loginState.user?.userId
+  return id === undefined || id === null || id === '' ? undefined : String(id)
+}
+
 /** Signed out: no user, empty token. */
 export function clearLogin(): void {
   loginState.user = undefined

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { isOffline, SAVE_REFUSED, type ReplyOutcome, type RequestOptions, type ServerEnvelope } from '@/core/http'
 import { back, currentPage, onReady, usePendingWork, useScreenScope } from '@/core/navigation'
 import { confirm, dropTextToast, successToast, toast } from '@/core/platform/toast'
-import { loginState } from '@/core/session'
+import { signedInUserId } from '@/core/session'
 import { outbox, OutboxRefused } from '@/core/outbox'
 import { isOutboxForm } from '@/core/outbox/kinds'
 import type { KeptContent } from '@/core/outbox/sender'
@@ -146,10 +146,7 @@ export function useSubmit(draft?: Draft) {
     }
   }
 
-  const userId = () => {
-    const id = loginState.user?.userId
-    return id === undefined || id === null || id === '' ? undefined : String(id)
-  }
+  const userId = signedInUserId
   const canKeep = () => page !== null && isOutboxForm(page.path) && userId() !== undefined
 
   /** Offers to keep the record in the outbox; kept, the form ends as a saved one would. */
@@ -164,8 +161,8 @@ export function useSubmit(draft?: Draft) {
     const record = { form: page.path, title: steps.title, content, pictures: pending.localFiles() }
     try {
       // An edited record may now differ from a copy the server holds: it goes under a new key.
-      if (editing && (await outbox.update(user, editing, record, { renewKey: true }))) void 0
-      else await outbox.add(user, record)
+      const isUpdated = editing !== undefined && (await outbox.update(user, editing, record, { renewKey: true })) !== undefined
+      if (!isUpdated) await outbox.add(user, record)
     } catch (error) {
       toast(error instanceof OutboxRefused ? error.message : String(error))
       return false
